@@ -1,0 +1,4 @@
+import type { HttpClient } from '../httpClient';
+
+/** The device's HTTP client: `.native.ts` on Android and iOS, `.web.ts` in the browser. */
+export declare function createDeviceHttpClient(): HttpClient;

@@ -1,0 +1,39 @@
+import { createDeviceDirectories } from './deviceDirectories';
+import { createDevicePreferencesStore } from './devicePreferencesStore';
+import { createDeviceSecureStore } from './deviceSecureStore';
+import { createDeviceHttpClient } from './http/deviceHttpClient';
+import { registerService, type PlatformServices } from './services';
+
+type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
+
+const deviceFactories: Factories = {
+  directories: createDeviceDirectories,
+  preferences: createDevicePreferencesStore,
+  secureStore: createDeviceSecureStore,
+  http: createDeviceHttpClient,
+};
+
+// In this order: the documents folder first, then the preferences store, then the rest.
+const ORDER: readonly { name: keyof PlatformServices; label: string }[] = [
+  { name: 'directories', label: 'platform directories' },
+  { name: 'preferences', label: 'preferences store' },
+  { name: 'secureStore', label: 'encrypted credential store' },
+  { name: 'http', label: 'HTTP client' },
+];
+
+/**
+ * Registers the platform services before the app starts. A service that fails to register
+ * writes one console line, raises its error again, and leaves the rest unregistered.
+ */
+export function registerPlatformServices(factories: Factories = deviceFactories): void {
+  for (const { name, label } of ORDER) {
+    try {
+      registerService(name, factories[name]() as never);
+    } catch (error) {
+      console.error(
+        `Registering the ${label} failed: ${String(error)}. The app may not work as expected.`,
+      );
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,3 @@
+import { registerPlatformServices } from './platform/registerPlatformServices';
+
+registerPlatformServices();
