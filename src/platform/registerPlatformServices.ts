@@ -1,6 +1,7 @@
 import { createDeviceDirectories } from './deviceDirectories';
 import { createDevicePreferencesStore } from './devicePreferencesStore';
 import { createDeviceSecureStore } from './deviceSecureStore';
+import { createDeviceSqlite } from './deviceSqlite';
 import { createDeviceHttpClient } from './http/deviceHttpClient';
 import { registerService, type PlatformServices } from './services';
 
@@ -9,6 +10,7 @@ type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
 const deviceFactories: Factories = {
   directories: createDeviceDirectories,
   preferences: createDevicePreferencesStore,
+  sqlite: createDeviceSqlite,
   secureStore: createDeviceSecureStore,
   http: createDeviceHttpClient,
 };
@@ -17,6 +19,7 @@ const deviceFactories: Factories = {
 const ORDER: readonly { name: keyof PlatformServices; label: string }[] = [
   { name: 'directories', label: 'platform directories' },
   { name: 'preferences', label: 'preferences store' },
+  { name: 'sqlite', label: 'SQLite database opener' },
   { name: 'secureStore', label: 'encrypted credential store' },
   { name: 'http', label: 'HTTP client' },
 ];

@@ -2,6 +2,7 @@ import type { PlatformDirectories } from './directories';
 import type { HttpClient } from './httpClient';
 import type { PreferencesStore } from './preferencesStore';
 import type { SecureStore } from './secureStore';
+import type { SqliteOpener } from './sqlite';
 
 /**
  * The platform services that the layers above read through. Start-up registers the device's
@@ -11,6 +12,7 @@ import type { SecureStore } from './secureStore';
 export interface PlatformServices {
   directories: PlatformDirectories;
   preferences: PreferencesStore;
+  sqlite: SqliteOpener;
   secureStore: SecureStore;
   http: HttpClient;
 }
