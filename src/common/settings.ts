@@ -1,0 +1,33 @@
+import Constants from 'expo-constants';
+
+/** The app's settings, fixed at build time in app.config.ts (`extra`). */
+export interface AppSettings {
+  /** Scheme and host of the store's web server; every server address starts with it. */
+  serverBaseUrl: string;
+  /** The About page's two lines. */
+  rightsNotice: string;
+  authorName: string;
+}
+
+export class MissingSettingError extends Error {
+  override name = 'MissingSettingError';
+  constructor(readonly setting: keyof AppSettings) {
+    super(`The app setting "${setting}" is missing from the app config`);
+  }
+}
+
+function textSetting(extra: Record<string, unknown>, name: keyof AppSettings): string {
+  const value = extra[name];
+  if (typeof value !== 'string' || value === '') throw new MissingSettingError(name);
+  return value;
+}
+
+export function appSettings(): AppSettings {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+  return {
+    // A trailing slash would double the one that starts every path.
+    serverBaseUrl: textSetting(extra, 'serverBaseUrl').replace(/\/+$/, ''),
+    rightsNotice: textSetting(extra, 'rightsNotice'),
+    authorName: textSetting(extra, 'authorName'),
+  };
+}
