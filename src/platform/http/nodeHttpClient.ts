@@ -1,0 +1,25 @@
+import type { HttpClient } from '../httpClient';
+import { createHttpClient, routeGetWithBody } from './createHttpClient';
+import { createFetchSendOnce, type FetchFunction } from './fetchSendOnce';
+import { createNodeSocketConnector, type NodeSocketOptions } from './nodeSocketConnector';
+import { createRawSendOnce } from './rawHttp/rawExchange';
+import type { SendOnce } from './redirects';
+
+declare const globalThis: { nodeFetch?: unknown; fetch: unknown };
+
+/**
+ * The client for Node (tests, tools). A GET with a body goes out through the raw HTTP/1.1 code
+ * over node:net / node:tls; everything else through Node's fetch. Node's fetch has no public way
+ * to trust one more certificate authority, so with `ca` every https request takes the raw path.
+ */
+export function createNodeHttpClient(options: NodeSocketOptions = {}): HttpClient {
+  // Under the app's test environment the global fetch is the device stub; Node's is kept aside.
+  const fetch = (globalThis.nodeFetch ?? globalThis.fetch) as FetchFunction;
+  const raw = createRawSendOnce(createNodeSocketConnector(options), 'node');
+  const viaFetch = createFetchSendOnce(fetch, 'manual');
+  const others: SendOnce =
+    options.ca === undefined
+      ? viaFetch
+      : (request) => (/^https:/i.test(request.url) ? raw(request) : viaFetch(request));
+  return createHttpClient(routeGetWithBody(raw, others));
+}
