@@ -1,0 +1,74 @@
+import { parseArgs } from 'node:util';
+
+import { DEFAULT_PORT, type DevServerOptions } from './server';
+
+export class CliUsageError extends Error {
+  override name = 'CliUsageError';
+}
+
+export const USAGE = `Options:
+  --port <n>          port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 = any free port)
+  --host <address>    address to listen on (default 127.0.0.1)
+  --data <folder>     data folder with the SQLite store and the pictures (default dev/data)
+  --products <n>      generated products added when the store is seeded (default 0)
+  --token-ttl <s>     session token lifetime in seconds (default 28800, 8 hours)
+  --web-root <folder> the app's web build (default dist)
+  --coop <value>      Cross-Origin-Opener-Policy, "none" to omit (default same-origin)
+  --coep <value>      Cross-Origin-Embedder-Policy, "none" to omit (default credentialless)
+  --reset             throw the stored data away and seed again
+  --quiet             no line per request`;
+
+function count(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value)) {
+    throw new CliUsageError(`--${name} needs a whole number, not "${text}"`);
+  }
+  return value;
+}
+
+const policy = (text: string | undefined) => (text === 'none' ? null : text);
+
+/** The server's options from command-line flags; `extra` names flags a caller reads itself. */
+export function parseCliOptions(
+  argv: readonly string[],
+  extra: Record<string, { type: 'boolean' }> = {},
+): { options: DevServerOptions; flags: Record<string, unknown> } {
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    values = parseArgs({
+      args: [...argv],
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        data: { type: 'string' },
+        products: { type: 'string' },
+        'token-ttl': { type: 'string' },
+        'web-root': { type: 'string' },
+        coop: { type: 'string' },
+        coep: { type: 'string' },
+        reset: { type: 'boolean' },
+        quiet: { type: 'boolean' },
+        ...extra,
+      },
+    }).values as Record<string, string | boolean | undefined>;
+  } catch (error) {
+    throw new CliUsageError((error as Error).message);
+  }
+  const text = (name: string) => values[name] as string | undefined;
+  const port = count('port', text('port'), DEFAULT_PORT);
+  if (port > 65535) throw new CliUsageError('--port must be at most 65535');
+  const options: DevServerOptions = {
+    port,
+    host: text('host'),
+    dataDir: text('data'),
+    products: count('products', text('products'), 0),
+    tokenTtlSeconds: count('token-ttl', text('token-ttl'), 8 * 60 * 60),
+    webRoot: text('web-root'),
+    crossOriginOpenerPolicy: policy(text('coop')),
+    crossOriginEmbedderPolicy: policy(text('coep')),
+    reset: values.reset === true,
+    log: values.quiet ? undefined : (line) => console.log(line),
+  };
+  return { options, flags: values };
+}
