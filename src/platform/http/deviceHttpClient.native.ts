@@ -1,8 +1,17 @@
-import type { HttpClient } from '../httpClient';
+import { fetch } from 'expo/fetch';
 
+import type { HttpClient } from '../httpClient';
+import { createHttpClient, routeGetWithBody } from './createHttpClient';
+import { createFetchSendOnce } from './fetchSendOnce';
+import { createNativeSocketConnector } from './nativeSocketConnector';
+import { createRawSendOnce } from './rawHttp/rawExchange';
+
+/**
+ * Android and iOS: OkHttp and NSURLSession both refuse a GET with a body, so that one goes out
+ * through the raw HTTP/1.1 code over a socket; everything else through Expo's fetch, with
+ * redirects followed here so that no more than five are.
+ */
 export function createDeviceHttpClient(): HttpClient {
-  const unavailable = async (): Promise<never> => {
-    throw new Error('The HTTP client is not built yet');
-  };
-  return { send: unavailable, sendStreamed: unavailable };
+  const raw = createRawSendOnce(createNativeSocketConnector(), 'ReactNative');
+  return createHttpClient(routeGetWithBody(raw, createFetchSendOnce(fetch, 'manual')));
 }

@@ -1,8 +1,6 @@
 import type { HttpClient } from '../httpClient';
+import { createWebHttpClient } from './webHttpClient';
 
 export function createDeviceHttpClient(): HttpClient {
-  const unavailable = async (): Promise<never> => {
-    throw new Error('The HTTP client is not built yet');
-  };
-  return { send: unavailable, sendStreamed: unavailable };
+  return createWebHttpClient((url, init) => window.fetch(url, init));
 }

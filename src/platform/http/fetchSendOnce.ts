@@ -14,7 +14,7 @@ export interface FetchResponseLike {
 export interface FetchInitLike {
   method: string;
   headers: Record<string, string>;
-  body?: Uint8Array;
+  body?: Uint8Array<ArrayBuffer>;
   redirect: 'manual' | 'follow';
   credentials: 'omit';
 }
@@ -35,7 +35,7 @@ export function createFetchSendOnce(fetch: FetchFunction, redirect: 'manual' | '
       answer = await fetch(url.href, {
         method: request.method,
         headers: { ...request.headers },
-        body: request.body,
+        body: request.body && new Uint8Array(request.body),
         redirect,
         credentials: 'omit',
       });

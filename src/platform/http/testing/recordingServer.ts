@@ -23,10 +23,14 @@ export interface RecordedRequest {
 /**
  * What the server writes back. Bytes or text go out as they are and the connection is then
  * closed; `parts` go out one write at a time with a pause between (to split an answer across
- * packets); `hangUp` closes the connection without a word.
+ * packets), and a promise among them holds the rest back until it settles; `hangUp` closes the
+ * connection without a word.
  */
 export type CannedAnswer =
-  string | Uint8Array | { parts: (string | Uint8Array)[]; pauseMs?: number } | { hangUp: true };
+  | string
+  | Uint8Array
+  | { parts: (string | Uint8Array | Promise<unknown>)[]; pauseMs?: number }
+  | { hangUp: true };
 
 export type Responder = (
   request: RecordedRequest,
@@ -103,8 +107,8 @@ async function writeAnswer(socket: net.Socket, answer: CannedAnswer): Promise<vo
   const pauseMs = typeof answer === 'object' && 'parts' in answer ? (answer.pauseMs ?? 5) : 0;
   for (const [index, part] of parts.entries()) {
     if (index > 0) await pause(pauseMs);
-    if (socket.destroyed) return;
-    socket.write(part);
+    if (part instanceof Promise) await part.catch(() => undefined);
+    else if (!socket.destroyed) socket.write(part);
   }
   socket.end();
 }
@@ -190,4 +194,20 @@ export function cannedResponse(parts: CannedResponseParts): Buffer {
   }
   chunks.push(Buffer.from('0\r\n\r\n'));
   return Buffer.concat(chunks);
+}
+
+/**
+ * For a test file: servers started through the returned function are closed after each test.
+ * `const serve = recordingServersClosedAfterEach();` then `const server = await serve(respond);`.
+ */
+export function recordingServersClosedAfterEach(): typeof startRecordingServer {
+  const open: RecordingServer[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((server) => server.close()));
+  });
+  return async (respond, options) => {
+    const server = await startRecordingServer(respond, options);
+    open.push(server);
+    return server;
+  };
 }
