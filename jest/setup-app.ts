@@ -1,2 +1,6 @@
-// Shared set-up for the app's tests.
-export {};
+// Under Node there is no app manifest: the app config is read here, as the build reads it.
+jest.mock('expo-constants', () => {
+  const { default: appConfig } = jest.requireActual('../app.config');
+  const expoConfig = { ...appConfig, extra: { ...appConfig.extra } };
+  return { __esModule: true, default: { expoConfig } };
+});

@@ -1,0 +1,122 @@
+import { appSettings } from '../common/settings';
+import { Utility } from '../common/utility';
+import type { ProductoModel } from '../models/producto_model';
+import type { UsuarioModel } from '../models/usuario_model';
+import type { HttpHeaders, HttpResponse, StreamedHttpResponse } from '../platform/httpClient';
+import { platformService } from '../platform/services';
+import type { ApiFactoryInterface } from './ApiFactoryInterface';
+import { LocalFactoryImp } from './LocalFactoryImp';
+import { encodeQueryValue } from './queryValue';
+
+const NO_HEADERS: HttpHeaders = { get: () => null };
+
+/** What `getConfiguracion` and `setImage` give when no answer could be obtained. */
+export function placeholderResponse(): HttpResponse {
+  return { status: 200, headers: NO_HEADERS, body: new Uint8Array(0) };
+}
+
+/**
+ * Every failure of a product request, whatever its cause; the price checker recognises it by
+ * its text. The cause stays attached for whoever debugs it.
+ */
+export class FailedHostLookupError extends Error {
+  override name = 'FailedHostLookupError';
+  constructor(cause: unknown) {
+    super('Failed host lookup', { cause });
+  }
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * The login body the store's server parses: four lines, no blanks around the colons. JSON
+ * string writing escapes quotes, backslashes and control characters.
+ */
+export function loginBody(usuario: UsuarioModel | null): string {
+  const username = JSON.stringify(usuario?.username ?? 'null');
+  const password = JSON.stringify(usuario?.password ?? 'null');
+  return ['{', ` "Username":${username},`, ` "Password":${password}`, '}'].join('\n');
+}
+
+function bearerHeaders(token: string | undefined): Record<string, string> {
+  return {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+    Authorization: `Bearer ${token ?? 'null'}`,
+  };
+}
+
+/** The token of a user the server accepts, renewed by a silent login when needed. */
+async function currentToken(): Promise<string | undefined> {
+  const usuario = await new Utility().checkTokenIsValidOrGetNewToken();
+  return usuario?.token;
+}
+
+const serverUrl = (path: string) => appSettings().serverBaseUrl + path;
+const http = () => platformService('http');
+
+/** The store server's client; holds no state, so make a new one for each call. */
+export class ApiFactoryImp implements ApiFactoryInterface {
+  async login(): Promise<StreamedHttpResponse | null> {
+    try {
+      const usuario = await new LocalFactoryImp().getUsuario();
+      return await http().sendStreamed({
+        method: 'GET',
+        url: serverUrl('/php/login.php'),
+        headers: { 'Content-Type': 'application/json' },
+        body: encoder.encode(loginBody(usuario)),
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  async getProducto(barcode: string): Promise<HttpResponse> {
+    try {
+      const token = await currentToken();
+      return await http().send({
+        method: 'GET',
+        url: serverUrl(`/php/producto2.php?barcode=${encodeQueryValue(barcode)}`),
+        headers: bearerHeaders(token),
+      });
+    } catch (error) {
+      throw new FailedHostLookupError(error);
+    }
+  }
+
+  async getOfertas(): Promise<HttpResponse | null> {
+    try {
+      return await this._bearerGet('/php/oferta.php');
+    } catch {
+      return null;
+    }
+  }
+
+  async getConfiguracion(): Promise<HttpResponse> {
+    try {
+      return await this._bearerGet('/php/configuracion.php');
+    } catch {
+      return placeholderResponse();
+    }
+  }
+
+  async setImage(product: ProductoModel): Promise<HttpResponse> {
+    try {
+      const token = await currentToken();
+      return await http().send({
+        method: 'PUT',
+        url: serverUrl('/php/producto2.php?barcode='),
+        // A text body set after the headers gives its charset to the Content-Type.
+        headers: { ...bearerHeaders(token), 'Content-Type': 'application/json; charset=utf-8' },
+        body: encoder.encode(product.toJsonText()),
+      });
+    } catch {
+      return placeholderResponse();
+    }
+  }
+
+  private async _bearerGet(path: string): Promise<HttpResponse> {
+    const token = await currentToken();
+    return http().send({ method: 'GET', url: serverUrl(path), headers: bearerHeaders(token) });
+  }
+}

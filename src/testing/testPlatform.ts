@@ -1,0 +1,43 @@
+import Constants from 'expo-constants';
+
+import { createNodeHttpClient } from '../platform/http/nodeHttpClient';
+import { MemoryPreferencesStore, MemorySecureStore } from '../platform/node/memoryStores';
+import { NodeSqliteOpener } from '../platform/node/nodeSqlite';
+import { TemporaryDirectories } from '../platform/node/temporaryDirectories';
+import { registerService, unregisterAllServices } from '../platform/services';
+
+/**
+ * The platform as tests see it: Node's HTTP stack, real SQLite files in a temporary folder, and
+ * in-memory stand-ins for the OS key store and the preferences store.
+ */
+export class TestPlatform {
+  readonly secure = new MemorySecureStore();
+  readonly preferences = new MemoryPreferencesStore();
+  readonly directories = new TemporaryDirectories();
+
+  constructor() {
+    unregisterAllServices();
+    registerService('directories', this.directories);
+    registerService('preferences', this.preferences);
+    registerService('sqlite', new NodeSqliteOpener());
+    registerService('secureStore', this.secure);
+    registerService('http', createNodeHttpClient());
+  }
+
+  /** The stored user's JSON text, as the app left it. */
+  get storedUsuario(): string | undefined {
+    return this.secure.entries.get('usuario');
+  }
+
+  dispose(): void {
+    unregisterAllServices();
+    this.directories.dispose();
+  }
+}
+
+/** Points the app's `serverBaseUrl` setting at a test server. */
+export function useServerBaseUrl(url: string): void {
+  const extra = Constants.expoConfig?.extra;
+  if (!extra) throw new Error('The test set-up provides no app config');
+  extra.serverBaseUrl = url;
+}
