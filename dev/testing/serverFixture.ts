@@ -13,12 +13,16 @@ export interface TestServer extends DevServer {
 
 /** A dev server on a free port with a data folder of its own. */
 export async function startTestServer(options: DevServerOptions = {}): Promise<TestServer> {
+  const ownFolder = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'dev-store-'));
   const server = await startDevServer({
     port: 0,
     webRoot: path.join(dataDir, 'web'),
     ...options,
     dataDir,
+  }).catch((error: unknown) => {
+    if (ownFolder) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
   return {
     ...server,
@@ -37,7 +41,10 @@ export interface RawAnswer {
   text: string;
 }
 
-/** A request through node:http, which, unlike fetch, can send a GET with a body. */
+/**
+ * A request through node:http, which, unlike fetch, can send a GET with a body. The path goes
+ * out exactly as written, ".." and "%2e" included.
+ */
 export function rawRequest(
   url: string,
   init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
@@ -46,15 +53,25 @@ export function rawRequest(
   // Node sends a GET body only with its length declared; without it the body is lost.
   const headers = body ? { 'Content-Length': String(body.length), ...init.headers } : init.headers;
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: init.method ?? 'GET', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString() });
-      });
-      res.on('error', reject);
-    });
+    const { hostname, port, origin } = new URL(url);
+    const target = { hostname, port, path: url.slice(origin.length) || '/' };
+    const req = request(
+      { ...target, agent: false, method: init.method ?? 'GET', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body,
+            text: body.toString(),
+          });
+        });
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });

@@ -1,0 +1,124 @@
+import { readdirSync } from 'node:fs';
+
+import { encodePng } from '../seed/png';
+import { bearer, startTestServer, tokenFor, type TestServer } from '../testing/serverFixture';
+
+let server: TestServer;
+let editor: string;
+let staff: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  editor = await tokenFor(server.url, 'editor', 'editor123');
+  staff = await tokenFor(server.url, 'cajero', 'cajero123');
+});
+afterAll(() => server.dispose());
+
+const PNG = encodePng(2, 2, () => [255, 0, 0]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+
+/** The product as the app sends it for a picture change. */
+const productBody = (image: string | null, id = '1') =>
+  JSON.stringify({
+    id,
+    barcode: '7501000000012',
+    alternate: '',
+    description: 'Jabón de tocador 150 g',
+    price: 18.5,
+    offerprice: 15.9,
+    unit: { id: 1, description: 'PZ' },
+    image,
+    ofertaid: null,
+  });
+
+async function put(body: string, token: string | null = editor) {
+  const answer = await fetch(`${server.url}/php/producto2.php?barcode=`, {
+    method: 'PUT',
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      ...(token === null ? {} : bearer(token)),
+    },
+    body,
+  });
+  return { status: answer.status, text: await answer.text() };
+}
+
+const lookUpImage = async (code: string) => {
+  const answer = await fetch(`${server.url}/php/producto2.php?barcode=${code}`, {
+    headers: bearer(staff),
+  });
+  return (await answer.json())[0].image as string | null;
+};
+
+describe('picture change', () => {
+  test('stores a PNG under a fresh name, serves it and moves the configuration date forward', async () => {
+    const before = server.store.configurationDate();
+    const old = await lookUpImage('7501000000012');
+    expect(await put(productBody(PNG.toString('base64')))).toEqual({ status: 200, text: 'true' });
+    const name = await lookUpImage('7501000000012');
+    expect(name).toMatch(/^1-[0-9a-z]+\.png$/);
+    expect(name).not.toBe(old);
+    const picture = await fetch(`${server.url}/Image/productos/${name}`);
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
+    expect(server.store.configurationDate() > before).toBe(true);
+  });
+
+  test('stores a JPEG as .jpg, and a second upload gets yet another name', async () => {
+    expect((await put(productBody(JPEG.toString('base64')))).text).toBe('true');
+    const first = server.store.productImage('1');
+    expect((await put(productBody(JPEG.toString('base64')))).text).toBe('true');
+    expect(first).toMatch(/\.jpg$/);
+    expect(server.store.productImage('1')).not.toBe(first);
+  });
+
+  test('null removes the picture', async () => {
+    const before = server.store.configurationDate();
+    expect(await put(productBody(null, '6'))).toEqual({ status: 200, text: 'true' });
+    expect(server.store.productImage('6')).toBeNull();
+    expect(server.store.configurationDate() > before).toBe(true);
+  });
+
+  const png64 = PNG.toString('base64');
+  test.each([
+    ['no token', productBody(png64), null, 401],
+    ['an unknown token', productBody(png64), 'abc', 401],
+    ['a user without the editing role', productBody(png64), 'staff', 403],
+    ['a body that is no JSON', '{"id":"1","image":', 'editor', 400],
+    ['a product without an id', JSON.stringify({ image: png64 }), 'editor', 400],
+    ['a numeric id', JSON.stringify({ id: 1, image: png64 }), 'editor', 400],
+    ['an unknown product', productBody(png64, '999'), 'editor', 404],
+    ['a missing image member', JSON.stringify({ id: '1' }), 'editor', 400],
+    ['Base64 without its padding', productBody(png64.replace(/=+$/, '')), 'editor', 400],
+    [
+      'Base64 with line breaks',
+      productBody(`${png64.slice(0, 8)}\n${png64.slice(8)}`),
+      'editor',
+      400,
+    ],
+    [
+      'URL-safe Base64',
+      productBody(Buffer.from([0xfb, 0xff]).toString('base64url')),
+      'editor',
+      400,
+    ],
+    ['text that is no Base64', productBody('no es base64!'), 'editor', 400],
+    ['an empty image', productBody(''), 'editor', 400],
+    [
+      'a file that is no picture',
+      productBody(Buffer.from('GIF89a...').toString('base64')),
+      'editor',
+      415,
+    ],
+  ])('answers "false" to %s and changes nothing', async (_case, body, who, status) => {
+    const image = server.store.productImage('1');
+    const token = who === 'editor' ? editor : who === 'staff' ? staff : who;
+    expect(await put(body, token)).toEqual({ status, text: 'false' });
+    expect(server.store.productImage('1')).toBe(image);
+  });
+
+  test('leaves no stray files behind a refused upload', async () => {
+    const files = readdirSync(server.pictureDir).length;
+    await put(productBody(Buffer.from('plain text').toString('base64')));
+    expect(readdirSync(server.pictureDir)).toHaveLength(files);
+  });
+});
