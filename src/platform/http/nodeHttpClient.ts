@@ -5,8 +5,6 @@ import { createNodeSocketConnector, type NodeSocketOptions } from './nodeSocketC
 import { createRawSendOnce } from './rawHttp/rawExchange';
 import type { SendOnce } from './redirects';
 
-declare const globalThis: { nodeFetch?: unknown; fetch: unknown };
-
 /**
  * The client for Node (tests, tools). A GET with a body goes out through the raw HTTP/1.1 code
  * over node:net / node:tls; everything else through Node's fetch. Node's fetch has no public way
@@ -14,7 +12,8 @@ declare const globalThis: { nodeFetch?: unknown; fetch: unknown };
  */
 export function createNodeHttpClient(options: NodeSocketOptions = {}): HttpClient {
   // Under the app's test environment the global fetch is the device stub; Node's is kept aside.
-  const fetch = (globalThis.nodeFetch ?? globalThis.fetch) as FetchFunction;
+  const globals = globalThis as unknown as { nodeFetch?: FetchFunction; fetch: FetchFunction };
+  const fetch = globals.nodeFetch ?? globals.fetch;
   const raw = createRawSendOnce(createNodeSocketConnector(options), 'node');
   const viaFetch = createFetchSendOnce(fetch, 'manual');
   const others: SendOnce =

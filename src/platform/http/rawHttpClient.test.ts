@@ -1,8 +1,10 @@
-import net from 'node:net';
-
 import { BodyAlreadyReadError, HttpTransportError, InvalidHttpRequestError } from './httpErrors';
 import { createNodeHttpClient } from './nodeHttpClient';
-import { cannedResponse, recordingServersClosedAfterEach } from './testing/recordingServer';
+import {
+  cannedResponse,
+  recordingServersClosedAfterEach,
+  refusedUrl,
+} from './testing/recordingServer';
 
 // The raw HTTP/1.1 path, which carries every GET with a body.
 const client = createNodeHttpClient();
@@ -118,12 +120,8 @@ describe('answers to a GET with a body', () => {
 
 describe('no answer rejects with HttpTransportError', () => {
   test('a refused connection', async () => {
-    const closed = net.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as net.AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
     await expect(
-      client.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, body: utf8('{}') }),
+      client.send({ method: 'GET', url: await refusedUrl(), body: utf8('{}') }),
     ).rejects.toThrow(HttpTransportError);
   });
 

@@ -211,3 +211,12 @@ export function recordingServersClosedAfterEach(): typeof startRecordingServer {
     return server;
   };
 }
+
+/** An http URL on 127.0.0.1 where nothing listens (a port just let go), so connecting is refused. */
+export async function refusedUrl(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}/`;
+}
