@@ -6,8 +6,12 @@ export function startupBanner(server: DevServer): string {
   const logins = DEMO_USERS.map(
     (user) => `    ${user.username} / ${user.password}  (rol ${user.rol})`,
   ).join('\n');
+  const data = server.seededNow
+    ? `  Datos nuevos en ${server.dataDir}`
+    : `  Datos guardados en ${server.dataDir} (--reset para sembrar de nuevo)`;
   return [
     `Servidor de desarrollo de SUPER ORVANTA en ${server.url}`,
+    data,
     `  Abre ${server.url}/ en el navegador.`,
     '  Usuarios de prueba (de una tienda recién sembrada):',
     logins,

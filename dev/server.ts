@@ -1,18 +1,13 @@
 import { existsSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { formatLocalDateTime } from './dateText';
 import { readBody } from './http/body';
-import { HttpError } from './http/errors';
-import { RequestLog, loggableTarget, type RecordedRequest } from './http/requestLog';
-import { sendJson } from './http/respond';
-import type { RequestTarget, RouteContext } from './routes/context';
-import { PICTURE_PATH, handlePicture, handleWebRoot } from './routes/files';
-import { handleLogin } from './routes/login';
-import { handleConfiguration, handleOffers } from './routes/offers';
-import { handleProducts } from './routes/products';
+import { RequestLog, type RecordedRequest } from './http/requestLog';
+import type { RouteContext } from './routes/context';
+import { createRequestListener } from './routes/router';
 import { DEMO_USERS, NO_PICTURE_NAME, type SeedUser } from './seed/demoData';
 import { seedStore, writeNoPicture, writeSeedPictures } from './seed/seed';
 import { CatalogueStore } from './store/catalogue';
@@ -76,35 +71,12 @@ export interface DevStoreControls {
 export interface DevServer {
   url: string;
   port: number;
+  dataDir: string;
+  /** True when this start created and seeded the store; false when it found one. */
+  seededNow: boolean;
   pictureDir: string;
   store: DevStoreControls;
   close(): Promise<void>;
-}
-
-type Handler = (
-  req: IncomingMessage,
-  res: ServerResponse,
-  target: RequestTarget,
-  ctx: RouteContext,
-) => Promise<void>;
-
-const API_ROUTES: Record<string, Handler> = {
-  '/php/login.php': handleLogin,
-  '/php/producto2.php': handleProducts,
-  '/php/configuracion.php': handleConfiguration,
-  '/php/oferta.php': handleOffers,
-};
-
-function routeFor(rawPath: string): Handler {
-  const api = API_ROUTES[rawPath];
-  if (api) return api;
-  if (rawPath.startsWith(PICTURE_PATH)) return handlePicture;
-  if (rawPath.startsWith('/php/') || rawPath.startsWith('/Image/')) {
-    return async () => {
-      throw new HttpError(404, 'No such endpoint');
-    };
-  }
-  return handleWebRoot;
 }
 
 /**
@@ -152,7 +124,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const catalogue = new CatalogueStore(db, now);
   const configuration = new ConfigurationStore(db, now);
   const requests = new RequestLog(options.recordRequests ?? false);
-  const isolation = crossOriginIsolationHeaders(options);
+  let url = '';
   let lookupFailures = 0;
   const ctx: RouteContext = {
     users,
@@ -160,7 +132,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     configuration,
     pictureDir,
     webRoot: path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT),
-    origin: '',
+    // A phone on the network reaches this server by another name than 127.0.0.1.
+    originOf: (req) => {
+      const named = req.headers.host;
+      return named && /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(named)
+        ? `http://${named}`
+        : url;
+    },
     readBody: async (req, limit) => {
       const body = await readBody(req, limit);
       requests.noteBody(req, body);
@@ -175,30 +153,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const server = createServer(
     { maxHeaderSize: 16 * 1024, requestTimeout: 120_000, headersTimeout: 30_000 },
-    (req, res) => void answer(req, res),
+    createRequestListener(ctx, {
+      headers: [...crossOriginIsolationHeaders(options), ['X-Content-Type-Options', 'nosniff']],
+      requests,
+      log: options.log,
+    }),
   );
-  async function answer(req: IncomingMessage, res: ServerResponse) {
-    requests.start(req, res);
-    if (options.log) {
-      const log = options.log;
-      res.on('finish', () =>
-        log(`${req.method} ${loggableTarget(req.url ?? '')} ${res.statusCode}`),
-      );
-    }
-    for (const [name, value] of isolation) res.setHeader(name, value);
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    const url = req.url ?? '/';
-    const queryStart = url.indexOf('?');
-    const target: RequestTarget = {
-      rawPath: queryStart < 0 ? url : url.slice(0, queryStart),
-      query: new URLSearchParams(queryStart < 0 ? '' : url.slice(queryStart + 1)),
-    };
-    try {
-      await routeFor(target.rawPath)(req, res, target, ctx);
-    } catch (error) {
-      answerError(res, error);
-    }
-  }
 
   await new Promise<void>((resolve, reject) => {
     const fail = (error: Error) => {
@@ -212,7 +172,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
   });
   const port = (server.address() as AddressInfo).port;
-  ctx.origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   const store: DevStoreControls = {
     setPassword: (username, password) => users.setPassword(username, password),
@@ -235,15 +195,5 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       });
       server.closeAllConnections();
     }));
-  return { url: ctx.origin, port, pictureDir, store, close };
-}
-
-function answerError(res: ServerResponse, error: unknown): void {
-  if (!(error instanceof HttpError)) console.error('Dev store server: unexpected error', error);
-  if (res.headersSent) {
-    if (!res.writableEnded) res.destroy();
-    return;
-  }
-  if (error instanceof HttpError) sendJson(res, error.status, { error: error.message });
-  else sendJson(res, 500, { error: 'Error interno del servidor' });
+  return { url, port, dataDir, seededNow: isNew, pictureDir, store, close };
 }

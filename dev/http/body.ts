@@ -35,14 +35,17 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       cleanUp();
       reject(new HttpError(400, `The body could not be read: ${error.message}`));
     };
+    const onClose = () => onError(new Error('the connection closed'));
     const cleanUp = () => {
       req.off('data', onData);
       req.off('end', onEnd);
       req.off('error', onError);
+      req.off('close', onClose);
     };
     req.on('data', onData);
     req.on('end', onEnd);
     req.on('error', onError);
+    req.on('close', onClose);
   });
 }
 

@@ -11,8 +11,8 @@ export interface RouteContext {
   configuration: ConfigurationStore;
   pictureDir: string;
   webRoot: string;
-  /** "http://host:port" of this server, for the picture addresses it hands out. */
-  origin: string;
+  /** "http://host:port" of this server as the client reached it, for picture addresses. */
+  originOf(req: IncomingMessage): string;
   readBody(req: IncomingMessage, limit: number): Promise<Buffer>;
   /** True once after a test asked for the next product lookup to fail. */
   takeLookupFailure(): boolean;

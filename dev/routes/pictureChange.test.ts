@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 
 import { encodePng } from '../seed/png';
 import { bearer, startTestServer, tokenFor, type TestServer } from '../testing/serverFixture';
@@ -120,5 +120,14 @@ describe('picture change', () => {
     const files = readdirSync(server.pictureDir).length;
     await put(productBody(Buffer.from('plain text').toString('base64')));
     expect(readdirSync(server.pictureDir)).toHaveLength(files);
+  });
+
+  test('answers "false" with 500 when the picture cannot be written, and keeps serving', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    rmSync(server.pictureDir, { recursive: true });
+    expect(await put(productBody(png64))).toEqual({ status: 500, text: 'false' });
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
+    expect(await lookUpImage('7501000000029')).toBe('7501000000029.png');
   });
 });

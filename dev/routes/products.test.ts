@@ -1,5 +1,11 @@
 import { generatedProduct } from '../seed/seed';
-import { bearer, startTestServer, tokenFor, type TestServer } from '../testing/serverFixture';
+import {
+  bearer,
+  rawRequest,
+  startTestServer,
+  tokenFor,
+  type TestServer,
+} from '../testing/serverFixture';
 
 let server: TestServer;
 let token: string;
@@ -53,6 +59,20 @@ describe('product lookup', () => {
     expect(product.image).toBe(`${server.url}/Image/productos/7501000000098.png`);
     expect((await fetch(product.image)).status).toBe(200);
   });
+
+  test.each([
+    ['tienda.local:8085', 'http://tienda.local:8085'],
+    ['evil.example/x?', undefined],
+  ])(
+    'builds that address from the Host header %s only when it is a plain host',
+    async (host, origin) => {
+      const answer = await rawRequest(`${server.url}/php/producto2.php?barcode=7501000000098`, {
+        headers: { ...bearer(token), Host: host },
+      });
+      const [product] = JSON.parse(answer.text);
+      expect(product.image).toBe(`${origin ?? server.url}/Image/productos/7501000000098.png`);
+    },
+  );
 
   test('answers every product of a shared barcode', async () => {
     const products = await (await lookUp('7501000000029')).json();

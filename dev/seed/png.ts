@@ -30,8 +30,11 @@ export function encodePng(width: number, height: number, colourAt: (x: number, y
   for (let y = 0; y < height; y++) {
     raw[y * stride] = 0; // no row filter
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = colourAt(x, y);
-      raw.set([r, g, b], y * stride + 1 + x * 3);
+      const colour = colourAt(x, y);
+      const at = y * stride + 1 + x * 3;
+      raw[at] = colour[0];
+      raw[at + 1] = colour[1];
+      raw[at + 2] = colour[2];
     }
   }
   const header = Buffer.alloc(13);
