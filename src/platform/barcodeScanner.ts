@@ -1,0 +1,49 @@
+/** How a scan ended: a code was read, or the user closed the scanner without one. */
+export type ScanResultType = 'barcode' | 'cancelled';
+
+export interface ScanResult {
+  /** The code's text as read; "" when the scan was cancelled. */
+  rawContent: string;
+  /** The symbology that was read (for instance "ean13" or "qr"); "" when cancelled. */
+  format: string;
+  type: ScanResultType;
+}
+
+/** The camera permission was refused, now or earlier. */
+export const PERMISSION_NOT_GRANTED = 'PERMISSION_NOT_GRANTED';
+/** Asking for the camera permission failed (not the same as a refusal). */
+export const PERMISSION_REQUEST_FAILED = 'PERMISSION_REQUEST_FAILED';
+/** The camera could not be started. */
+export const CAMERA_UNAVAILABLE = 'CAMERA_UNAVAILABLE';
+/** A scan was asked for while another one was still open. */
+export const SCAN_IN_PROGRESS = 'SCAN_IN_PROGRESS';
+/** The scanner was taken down (its host view went away) before the scan ended. */
+export const SCANNER_CLOSED = 'SCANNER_CLOSED';
+
+/** A failure of the scanner itself; `code` says which (one of the constants above). */
+export class ScannerPlatformError extends Error {
+  override name = 'ScannerPlatformError';
+  constructor(
+    readonly code: string,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** Reads one code with the camera. */
+export interface BarcodeScanner {
+  /**
+   * Asks for the camera permission when needed, shows the scanner and waits for one code or
+   * the user's cancel. Fails only with `ScannerPlatformError`.
+   */
+  scan(): Promise<ScanResult>;
+}
+
+/** What a scan gives when the user closes the scanner. */
+export const CANCELLED_SCAN: ScanResult = Object.freeze({
+  rawContent: '',
+  format: '',
+  type: 'cancelled',
+});
