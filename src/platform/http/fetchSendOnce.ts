@@ -41,7 +41,9 @@ export function createFetchSendOnce(fetch: FetchFunction, redirect: 'manual' | '
       });
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      throw new HttpTransportError(`${request.method} ${url.href} failed: ${message}`, {
+      // Without the query: it may hold a session token.
+      const where = `${url.protocol}//${url.host}${url.pathname}`;
+      throw new HttpTransportError(`${request.method} ${where} failed: ${message}`, {
         cause: error,
       });
     }

@@ -24,7 +24,8 @@ export class TooManyRedirectsError extends Error {
     readonly limit: number,
     readonly lastLocation: string,
   ) {
-    super(`More than ${limit} redirects; the last one pointed to ${lastLocation}`);
+    // The address stays out of the message: its query may hold a session token.
+    super(`More than ${limit} redirects in a row`);
   }
 }
 

@@ -27,17 +27,6 @@ export function headersOfFetch(headers: FetchHeadersLike): HttpHeaders {
   return { get: (name) => headers.get(name) };
 }
 
-/** The value of a request header by case-insensitive name. */
-export function requestHeader(
-  headers: Readonly<Record<string, string>> | undefined,
-  name: string,
-): string | undefined {
-  if (!headers) return undefined;
-  const wanted = name.toLowerCase();
-  for (const key of Object.keys(headers)) if (key.toLowerCase() === wanted) return headers[key];
-  return undefined;
-}
-
 /** A copy of the headers without the named ones (case-insensitive). */
 export function withoutHeaders(
   headers: Readonly<Record<string, string>> | undefined,
