@@ -2,9 +2,10 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { SqliteOpener } from './sqlite';
 
-// expo-sqlite's browser build runs SQLite compiled to WebAssembly in a worker and keeps the file
-// in the origin private file system. Only its asynchronous calls are used: the synchronous ones
-// need SharedArrayBuffer, which the browser grants only to cross-origin isolated pages.
+// On Android and iOS this is SQLite itself; expo-sqlite takes the documents folder as a file:
+// URI. In the browser it is SQLite compiled to WebAssembly, in a worker, keeping the file in the
+// origin private file system; only its asynchronous calls are used there, as the synchronous
+// ones need SharedArrayBuffer, which the browser grants only to cross-origin isolated pages.
 export function createDeviceSqlite(): SqliteOpener {
   return {
     // The browser has no folders: an empty directory leaves the file at the storage's root.
