@@ -1,3 +1,4 @@
+import { deviceFactories } from './platform/deviceFactories';
 import { registerPlatformServices } from './platform/registerPlatformServices';
 
-registerPlatformServices();
+registerPlatformServices(deviceFactories);

@@ -1,19 +1,7 @@
-import { createDeviceDirectories } from './deviceDirectories';
-import { createDevicePreferencesStore } from './devicePreferencesStore';
-import { createDeviceSecureStore } from './deviceSecureStore';
-import { createDeviceSqlite } from './deviceSqlite';
-import { createDeviceHttpClient } from './http/deviceHttpClient';
 import { registerService, type PlatformServices } from './services';
 
-type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
-
-const deviceFactories: Factories = {
-  directories: createDeviceDirectories,
-  preferences: createDevicePreferencesStore,
-  sqlite: createDeviceSqlite,
-  secureStore: createDeviceSecureStore,
-  http: createDeviceHttpClient,
-};
+/** One way of making each platform service. */
+export type PlatformFactories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
 
 // In this order: the documents folder first, then the preferences store, then the rest.
 const ORDER: readonly { name: keyof PlatformServices; label: string }[] = [
@@ -28,7 +16,7 @@ const ORDER: readonly { name: keyof PlatformServices; label: string }[] = [
  * Registers the platform services before the app starts. A service that fails to register
  * writes one console line, raises its error again, and leaves the rest unregistered.
  */
-export function registerPlatformServices(factories: Factories = deviceFactories): void {
+export function registerPlatformServices(factories: PlatformFactories): void {
   for (const { name, label } of ORDER) {
     try {
       registerService(name, factories[name]() as never);

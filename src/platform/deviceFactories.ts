@@ -1,0 +1,15 @@
+import { createDeviceDirectories } from './deviceDirectories';
+import { createDevicePreferencesStore } from './devicePreferencesStore';
+import { createDeviceSecureStore } from './deviceSecureStore';
+import { createDeviceSqlite } from './deviceSqlite';
+import { createDeviceHttpClient } from './http/deviceHttpClient';
+import type { PlatformFactories } from './registerPlatformServices';
+
+/** The implementations of the device the app runs on (Android, iOS or the browser). */
+export const deviceFactories: PlatformFactories = {
+  directories: createDeviceDirectories,
+  preferences: createDevicePreferencesStore,
+  sqlite: createDeviceSqlite,
+  secureStore: createDeviceSecureStore,
+  http: createDeviceHttpClient,
+};
