@@ -1,11 +1,64 @@
-import { View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { Card } from './checador/Card';
+import { checkerFontSizes, type CheckerFontSizes } from './checador/fontSizes';
+import { MessageCard } from './checador/MessageCard';
+import { ProductCard } from './checador/ProductCard';
+import { ProductList } from './checador/ProductList';
+import { SearchBar } from './checador/SearchBar';
+import type { ChecadorPrecioState } from './checador/ChecadorPrecioState';
+import { useChecadorPrecio } from './checador/useChecadorPrecio';
+import { LoadingWidget } from './widgets/Loading_widget';
 
 export interface ChecadorPrecioScreenProps {
   /** The device's text scale factor, read by the home page; font sizes are divided by it. */
   textScale: number;
 }
 
-/** The price checker tab. (Being built.) */
-export function ChecadorPrecioScreen(_props: ChecadorPrecioScreenProps) {
-  return <View />;
+/** The app bar and the tab bar take this much of the screen's height. */
+const CHROME_HEIGHT = 197;
+
+/**
+ * The price checker tab: a barcode typed or read with the camera, and the product the store's
+ * server knows for it, or why there is none.
+ */
+export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
+  const { controller, state } = useChecadorPrecio();
+  const { height } = useWindowDimensions();
+  const sizes = checkerFontSizes(textScale);
+
+  return (
+    <View style={styles.page}>
+      <SearchBar
+        value={state.barcodeField}
+        fontSize={sizes.label}
+        onChangeText={controller.setBarcodeField}
+        onSubmit={() => void controller.searchTyped()}
+        onCameraPress={() => void controller.scanAndSearch()}
+      />
+      <View style={[styles.result, { height: Math.max(0, height - CHROME_HEIGHT) }]}>
+        <ResultArea state={state} sizes={sizes} />
+      </View>
+      <LoadingWidget isLoading={state.isLoading} />
+    </View>
+  );
 }
+
+function ResultArea({ state, sizes }: { state: ChecadorPrecioState; sizes: CheckerFontSizes }) {
+  const { statusMessage, currentProduct, foundProducts } = state;
+  if (statusMessage === '' && currentProduct.barcode) {
+    return foundProducts.length === 1 ? (
+      <ProductCard product={currentProduct} sizes={sizes} />
+    ) : (
+      <ProductList products={foundProducts} />
+    );
+  }
+  if (statusMessage === '') return <Card style={styles.blank} />;
+  return <MessageCard message={statusMessage} fontSize={sizes.label} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  result: { marginTop: 5 },
+  blank: { flex: 1, margin: 4 },
+});

@@ -1,0 +1,99 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { Colors } from '../theme';
+
+interface SearchBarProps {
+  value: string;
+  fontSize: number;
+  onChangeText(text: string): void;
+  /** The keyboard's action key. */
+  onSubmit(): void;
+  onCameraPress(): void;
+}
+
+const HINT = 'Código de barras';
+
+/** The barcode field and the camera button, spread evenly across the page. */
+export function SearchBar({
+  value,
+  fontSize,
+  onChangeText,
+  onSubmit,
+  onCameraPress,
+}: SearchBarProps) {
+  const [focused, setFocused] = useState(false);
+  const showIcon = focused || value !== '';
+
+  return (
+    <View style={styles.bar}>
+      <View style={[styles.field, focused && styles.fieldFocused]}>
+        {showIcon && (
+          <MaterialIcons name="search" size={24} color={Colors.fieldIcon} style={styles.icon} />
+        )}
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          onSubmitEditing={onSubmit}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder={HINT}
+          aria-label={HINT}
+          placeholderTextColor="rgba(0, 0, 0, 0.6)"
+          keyboardType="default"
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoComplete="off"
+          spellCheck={false}
+          numberOfLines={1}
+          style={[styles.input, { fontSize }, !showIcon && styles.inputAlone]}
+        />
+      </View>
+      <Pressable
+        onPress={onCameraPress}
+        role="button"
+        aria-label="Cámara"
+        style={styles.camera}
+        android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 25 }}
+      >
+        <MaterialIcons name="camera-alt" size={29} color="rgba(0, 0, 0, 0.87)" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    backgroundColor: Colors.white,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+  },
+  field: {
+    width: 330,
+    height: 55,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.38)',
+    borderRadius: 10,
+  },
+  fieldFocused: { borderWidth: 2, borderColor: Colors.primary },
+  icon: { marginLeft: 12, marginRight: 4 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    minWidth: 0,
+    paddingVertical: 0,
+    paddingRight: 12,
+    color: Colors.black,
+    textAlignVertical: 'center',
+    // The outline is the field's border; the browser's own focus ring would draw a second one.
+    outlineWidth: 0,
+  },
+  inputAlone: { paddingLeft: 12 },
+  camera: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,94 @@
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { UsuarioModel } from '../../../models/usuario_model';
+import type { CannedAnswer, RecordedRequest } from '../../../platform/http/testing/recordingServer';
+import { json, storeServerStub } from '../../../testing/storeServerStub';
+import { appsClosedAfterEach, type AppUnderTest } from '../../testing/appUnderTest';
+
+export const jabon = {
+  id: '1',
+  barcode: '7501000000012',
+  alternate: '1001',
+  description: 'Jabón de tocador 150 g',
+  price: 12.5,
+  offerprice: 0,
+  unit: { id: 1, description: 'PZ' },
+  image: null,
+};
+export const refresco = {
+  ...jabon,
+  id: '2',
+  barcode: '7501000000029',
+  description: 'Refresco de cola',
+};
+export const envase = {
+  ...refresco,
+  id: '3',
+  description: 'Envase retornable',
+  price: 3,
+  offerprice: 1,
+};
+
+/** A 200 reply listing the products, in UTF-8 as the store's server sends it. */
+export const products = (...list: object[]) =>
+  json(200, JSON.stringify(list), 'application/json; charset=utf-8');
+
+export type ProductAnswer = (
+  barcode: string,
+  request: RecordedRequest,
+) => CannedAnswer | Promise<CannedAnswer>;
+
+/**
+ * For a test file: `const openChecker = checkersClosedAfterEach();`, then `await openChecker(answer)`
+ * shows the price checker of a signed-in user whose product requests `answer` answers (every
+ * token is accepted).
+ */
+export function checkersClosedAfterEach(): (answer: ProductAnswer) => Promise<AppUnderTest> {
+  const startApp = appsClosedAfterEach();
+  return async (answer) => {
+    const app = await startApp({
+      storedUser: new UsuarioModel('ana', 'pw', 2, 'tok'),
+      respond: (request) => {
+        const url = new URL(request.target, 'http://stub');
+        if (url.pathname === '/php/producto2.php') {
+          return answer(url.searchParams.get('barcode') ?? '', request);
+        }
+        return storeServerStub({})(request);
+      },
+    });
+    await screen.findByLabelText('Código de barras');
+    await giveTabsTheirWidth();
+    return app;
+  };
+}
+
+/**
+ * The tab view keeps hidden pages only once it knows its width, which a device reports at the
+ * first layout; the test renderer lays nothing out, so the test reports it.
+ */
+async function giveTabsTheirWidth() {
+  let node = screen.container.queryAll((candidate) => candidate.type === 'RNCViewPager')[0];
+  while (node && typeof node.props.onLayout !== 'function') node = node.parent!;
+  if (!node) throw new Error('No tab view with a layout handler');
+  await fireEvent(node, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 1000 } },
+  });
+}
+
+export const field = () => screen.getByLabelText('Código de barras');
+export const overlay = () => screen.queryByLabelText('Cargando');
+export const cardShown = () => screen.queryByText('CÓDIGO DE BARRAS') !== null;
+export const productRequests = (app: AppUnderTest) =>
+  app.server.requests.filter((request) => request.target.startsWith('/php/producto2.php'));
+
+/** Waits for the search under way to end: the overlay gone and the field emptied. */
+export async function searchEnded() {
+  await waitFor(() => expect(overlay()).not.toBeOnTheScreen());
+  await waitFor(() => expect(field()).toHaveDisplayValue(''));
+}
+
+/** Types a code, submits it and waits for the search to end. */
+export async function searchFor(code: string) {
+  await userEvent.setup().type(field(), code, { submitEditing: true });
+  await searchEnded();
+}

@@ -1,0 +1,106 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Camera, PermissionStatus } from 'expo-camera';
+
+import type { CannedAnswer } from '../platform/http/testing/recordingServer';
+import { Messages } from './checador/ChecadorPrecioState';
+import {
+  cardShown,
+  checkersClosedAfterEach,
+  field,
+  jabon,
+  productRequests,
+  products,
+  searchEnded,
+  searchFor,
+} from './checador/testing/checkerUnderTest';
+import { gate } from './testing/appUnderTest';
+
+// The app's own scanner runs here: only the camera and its permission dialog are stood in for,
+// by jest-expo's native camera view and the permission answer below.
+const openChecker = checkersClosedAfterEach();
+
+let requestPermission: jest.SpyInstance;
+const grant = (granted: boolean) =>
+  requestPermission.mockResolvedValue({
+    granted,
+    status: granted ? PermissionStatus.GRANTED : PermissionStatus.DENIED,
+    canAskAgain: false,
+    expires: 'never',
+  });
+beforeEach(() => {
+  requestPermission = jest.spyOn(Camera, 'requestCameraPermissionsAsync');
+  grant(true);
+});
+afterEach(() => requestPermission.mockRestore());
+
+const camera = () => screen.container.queryAll((node) => node.type.endsWith('ExpoCamera'))[0];
+
+async function pressCamera() {
+  await userEvent.setup().press(screen.getByRole('button', { name: 'Cámara' }));
+}
+
+async function cameraSees(code: string) {
+  await waitFor(() => expect(camera()).toBeDefined());
+  await fireEvent(camera(), 'barcodeScanned', { nativeEvent: { data: code, type: 'ean13' } });
+}
+
+test('a code read with the camera is searched, and stays in the field until the search ends', async () => {
+  const reply = gate<CannedAnswer>();
+  const app = await openChecker(() => reply.promise);
+  await pressCamera();
+  await cameraSees('7501000000012');
+
+  await waitFor(() => expect(productRequests(app)).toHaveLength(1));
+  expect(productRequests(app)[0].target).toBe('/php/producto2.php?barcode=7501000000012');
+  // The overlay covers the page meanwhile, and hides it from the accessibility tree.
+  const coveredField = screen.getByLabelText('Código de barras', { includeHiddenElements: true });
+  expect(coveredField).toHaveDisplayValue('7501000000012');
+  expect(camera()).toBeUndefined();
+
+  await act(async () => reply.open(products(jabon)));
+  await searchEnded();
+  expect(screen.getByText('Jabón de tocador 150 g')).toBeOnTheScreen();
+});
+
+test('cancelling the camera searches nothing and blanks what was shown', async () => {
+  const app = await openChecker(() => products(jabon));
+  await searchFor('7501000000012');
+  await pressCamera();
+  await waitFor(() => expect(camera()).toBeDefined());
+  await userEvent.setup().press(screen.getByRole('button', { name: 'Cancel' }));
+
+  await searchEnded();
+  expect(cardShown()).toBe(false);
+  expect(productRequests(app)).toHaveLength(1);
+});
+
+test.each<[string, () => void, string]>([
+  ['a refused permission', () => grant(false), Messages.permissionRefused],
+  [
+    'a permission that cannot be asked for',
+    () => requestPermission.mockRejectedValue(new Error('no dialog')),
+    Messages.scannerFailed,
+  ],
+])('%s shows its message, sends nothing and keeps the field', async (_case, setUp, message) => {
+  setUp();
+  const app = await openChecker(() => products(jabon));
+  await userEvent.setup().type(field(), '123');
+  await pressCamera();
+
+  expect(await screen.findByText(message)).toBeOnTheScreen();
+  expect(field()).toHaveDisplayValue('123');
+  expect(productRequests(app)).toHaveLength(0);
+  expect(camera()).toBeUndefined();
+});
+
+test('a camera that does not start shows the scanner failure, and the next search clears it', async () => {
+  await openChecker(() => products(jabon));
+  await pressCamera();
+  await waitFor(() => expect(camera()).toBeDefined());
+  await fireEvent(camera(), 'mountError', { nativeEvent: { message: 'busy' } });
+  expect(await screen.findByText(Messages.scannerFailed)).toBeOnTheScreen();
+
+  await searchFor('7501000000012');
+  expect(screen.queryByText(Messages.scannerFailed)).toBeNull();
+  expect(cardShown()).toBe(true);
+});
