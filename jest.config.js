@@ -19,5 +19,16 @@ module.exports = {
       roots: ['<rootDir>/dev'],
       transform: expoPreset.transform,
     },
+    {
+      // The web build in Chromium against the development store server; run in band, since
+      // every file's server listens on the one port the build was made for.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['**/*.e2e.test.ts'],
+      transform: expoPreset.transform,
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+    },
   ],
 };

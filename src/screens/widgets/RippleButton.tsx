@@ -3,14 +3,13 @@ import {
   Animated,
   Pressable,
   StyleSheet,
-  useAnimatedValue,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '../motion';
+import { USE_NATIVE_DRIVER, useAnimatedNumber } from '../motion';
 
 export interface RippleButtonProps {
   onPress: () => void;
@@ -41,8 +40,8 @@ export function RippleButton({
   children,
 }: RippleButtonProps) {
   const size = useRef({ width: 0, height: 0 });
-  const spread = useAnimatedValue(0);
-  const opacity = useAnimatedValue(0);
+  const spread = useAnimatedNumber(0);
+  const opacity = useAnimatedNumber(0);
   const [ripple, setRipple] = useState<Ripple | null>(null);
 
   const onLayout = (event: LayoutChangeEvent) => {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { Animated, Easing, StyleSheet, View, useAnimatedValue } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '../motion';
+import { USE_NATIVE_DRIVER, useAnimatedNumber } from '../motion';
 
 export interface TurningArcProps {
   size?: number;
@@ -18,7 +18,7 @@ const TURN_MS = 1000;
  * circles, the upper one turning.
  */
 export function TurningArc({ size = 36, strokeWidth = 5, trackColor, arcColor }: TurningArcProps) {
-  const turn = useAnimatedValue(0);
+  const turn = useAnimatedNumber(0);
 
   useEffect(() => {
     const loop = Animated.loop(

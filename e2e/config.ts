@@ -1,0 +1,11 @@
+import path from 'node:path';
+
+/** The port the browser tests' store server listens on; the web build is made for it. */
+export const E2E_PORT = 8097;
+export const E2E_BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..');
+/** The web build the browser tests run, made once per run by the global setup. */
+export const E2E_WEB_ROOT = path.join(PROJECT_ROOT, 'dist-e2e');
+/** Screenshots of every run (gitignored). */
+export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');

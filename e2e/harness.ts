@@ -1,0 +1,186 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDevServer, type DevServer, type DevServerOptions } from '../dev/server';
+import { ARTIFACTS_DIR, E2E_BASE_URL, E2E_PORT, E2E_WEB_ROOT } from './config';
+
+export { E2E_BASE_URL } from './config';
+
+/** The demo logins of the development store server's seed data. */
+export const DEMO = {
+  editor: { user: 'editor', password: 'editor123' },
+  cajero: { user: 'cajero', password: 'cajero123' },
+} as const;
+
+export class NoChromiumError extends Error {
+  override name = 'NoChromiumError';
+  constructor() {
+    super('No Chromium found: set CHROMIUM_PATH or put "chromium" on the PATH');
+  }
+}
+
+/** Debian's Chromium (or $CHROMIUM_PATH); a browser is never downloaded. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'chromium');
+    if (dir !== '' && existsSync(candidate)) return candidate;
+  }
+  throw new NoChromiumError();
+}
+
+export interface E2eServer {
+  server: DevServer;
+  close(): Promise<void>;
+}
+
+/**
+ * The development store server on the port the web build was made for, serving that build,
+ * over a new data folder (seeded with the demo data) that goes away on close.
+ */
+export async function startE2eServer(options: DevServerOptions = {}): Promise<E2eServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-e2e-'));
+  const server = await listenWhenPortIsFree(() =>
+    startDevServer({ ...options, port: E2E_PORT, dataDir, webRoot: E2E_WEB_ROOT }),
+  ).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** How long a test file waits for another one (or another run) to let go of the port. */
+export const PORT_WAIT_MS = 240_000;
+
+// Node's own errors come from outside the test's realm, so `instanceof Error` would miss them.
+const isAddressInUse = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
+
+// The build is made for one port, so browser test files take turns on it; a file that finds
+// it taken waits for the one holding it to finish.
+async function listenWhenPortIsFree(start: () => Promise<DevServer>): Promise<DevServer> {
+  const deadline = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    try {
+      return await start();
+    } catch (error) {
+      if (!isAddressInUse(error) || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized window. */
+export const VIEWPORT = { width: 412, height: 860 };
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors of the page's scripts, in order. */
+  pageErrors: Error[];
+}
+
+/** A new browser context (its own storage) with the app opened in it. */
+export async function openApp(browser: Browser): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-MX' });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(`${E2E_BASE_URL}/`);
+  return { page, context, pageErrors };
+}
+
+/** The login page's parts, found the way a user (or a screen reader) finds them. */
+export const loginPage = (page: Page) => ({
+  user: page.getByRole('textbox', { name: 'Usuario', exact: true }),
+  password: page.getByLabel('Contraseña', { exact: true }),
+  button: page.getByRole('button', { name: 'Iniciar sesión', exact: true }),
+  message: page.getByRole('alert'),
+});
+
+/** Types the credentials and taps "Iniciar sesión"; waits for nothing after that. */
+export async function login(page: Page, user: string, password: string): Promise<void> {
+  const form = loginPage(page);
+  await form.user.fill(user);
+  await form.password.fill(password);
+  await form.button.click();
+}
+
+/** Signs in and waits for the home page. */
+export async function loginAs(page: Page, account: { user: string; password: string }) {
+  await login(page, account.user, account.password);
+  await homePage(page).title.waitFor();
+}
+
+export const homePage = (page: Page) => ({
+  title: page.getByText('SUPER ORVANTA', { exact: true }),
+  tab: (name: 'Precios' | 'Ofertas' | 'Acerca') => page.getByRole('tab', { name, exact: true }),
+});
+
+/** Saves a PNG of the page as e2e/artifacts/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const file = path.join(ARTIFACTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/**
+ * For a test file: starts the store server and the browser before its tests and stops them
+ * after; every test gets its own browser context from `newPage()`, closed after the test.
+ */
+export function useE2eApp(options: DevServerOptions = {}) {
+  let e2e: E2eServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    e2e = await startE2eServer(options);
+    browser = await launchBrowser();
+  }, PORT_WAIT_MS + 30_000);
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await e2e?.close();
+  });
+
+  return {
+    /** The running store server, with its test controls (`server.store`). */
+    get server(): DevServer {
+      if (!e2e) throw new Error('The store server starts in beforeAll');
+      return e2e.server;
+    },
+    async newPage(): Promise<AppPage> {
+      if (!browser) throw new Error('The browser starts in beforeAll');
+      const app = await openApp(browser);
+      contexts.push(app.context);
+      return app;
+    },
+  };
+}

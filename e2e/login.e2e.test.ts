@@ -1,0 +1,135 @@
+import type { Page } from 'playwright-core';
+
+import { DEMO, homePage, login, loginAs, loginPage, screenshot, useE2eApp } from './harness';
+
+const app = useE2eApp();
+
+const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Cargando' });
+
+/** The encrypted store's records as the browser keeps them. */
+const storedRecords = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('super-orvanta-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('records').objectStore('records').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () =>
+            resolve(
+              all.result.map((record: { ciphertext: ArrayBuffer }) =>
+                new TextDecoder('latin1').decode(record.ciphertext),
+              ),
+            );
+        };
+      }),
+  );
+
+test('a wrong password is refused with a message and empties both fields', async () => {
+  const { page, pageErrors } = await app.newPage();
+  const form = loginPage(page);
+  await form.button.waitFor();
+  await screenshot(page, 'login');
+  await login(page, DEMO.cajero.user, 'no-es-esta');
+  await form.message.waitFor();
+  await expect(form.message.textContent()).resolves.toBe('Usuario o contraseña incorrectos.');
+  await expect(form.user.inputValue()).resolves.toBe('');
+  await expect(form.password.inputValue()).resolves.toBe('');
+  await screenshot(page, 'login-refused');
+  expect(pageErrors).toEqual([]);
+});
+
+test('the right password opens the home page, which a reload opens again', async () => {
+  const { page, pageErrors } = await app.newPage();
+  await loginAs(page, DEMO.cajero);
+  const home = homePage(page);
+  for (const tab of ['Precios', 'Ofertas', 'Acerca'] as const) await home.tab(tab).waitFor();
+  await screenshot(page, 'home');
+
+  // The signed-in user survives in the browser's encrypted store, never in the clear.
+  const records = await storedRecords(page);
+  expect(records).toHaveLength(1);
+  expect(records[0]).not.toContain(DEMO.cajero.password);
+  expect(records[0]).not.toContain('username');
+
+  await page.reload();
+  await home.title.waitFor();
+  await expect(loginPage(page).button.count()).resolves.toBe(0);
+  expect(pageErrors).toEqual([]);
+});
+
+test('while the login waits for the server the overlay takes every tap and keystroke', async () => {
+  const { page } = await app.newPage();
+  let logins = 0;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/php/login.php' && !url.searchParams.has('token'),
+    async (route) => {
+      logins++;
+      await held;
+      await route.continue();
+    },
+  );
+  const form = loginPage(page);
+  await login(page, DEMO.cajero.user, 'no-es-esta');
+  await overlay(page).waitFor();
+  await screenshot(page, 'login-loading');
+
+  const box = await form.button.boundingBox();
+  if (!box) throw new Error('The button has no box');
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-label="Cargando"]') !== null,
+    centre,
+  );
+  expect(onTop).toBe(true);
+  await page.mouse.click(centre.x, centre.y);
+  const userBox = await form.user.boundingBox();
+  if (!userBox) throw new Error('The user field has no box');
+  await page.mouse.click(userBox.x + 20, userBox.y + userBox.height / 2);
+  await page.keyboard.type('x');
+  await expect(form.user.inputValue()).resolves.toBe(DEMO.cajero.user);
+  expect(logins).toBe(1);
+
+  release();
+  await form.message.waitFor();
+  await expect(overlay(page).count()).resolves.toBe(0);
+  expect(logins).toBe(1);
+});
+
+test("the keyboard's action keys: the user field hands over to the password field, which sends nothing", async () => {
+  const { page } = await app.newPage();
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+  const form = loginPage(page);
+  await form.user.waitFor();
+  // The user field has the focus from the start.
+  await page.keyboard.type('cajero');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('cajero123');
+  await expect(form.user.inputValue()).resolves.toBe('cajero');
+  await expect(form.password.inputValue()).resolves.toBe('cajero123');
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(500);
+  expect(requests).not.toContain('/php/login.php');
+  await expect(overlay(page).count()).resolves.toBe(0);
+});
+
+test('the password field lets nothing be copied or cut out of it', async () => {
+  const { page } = await app.newPage();
+  const form = loginPage(page);
+  await form.password.fill('secreto');
+  await form.user.fill('cajero');
+  const refused = (field: typeof form.user, type: 'copy' | 'cut') =>
+    field.evaluate((input, eventType) => {
+      const event = new ClipboardEvent(eventType, { bubbles: true, cancelable: true });
+      input.dispatchEvent(event);
+      return event.defaultPrevented;
+    }, type);
+  await expect(refused(form.password, 'copy')).resolves.toBe(true);
+  await expect(refused(form.password, 'cut')).resolves.toBe(true);
+  await expect(refused(form.user, 'copy')).resolves.toBe(false);
+  await expect(form.password.getAttribute('type')).resolves.toBe('password');
+});
