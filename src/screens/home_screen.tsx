@@ -41,7 +41,7 @@ function tabOptions(label: string, iconName: IconName): MaterialTopTabNavigation
  * as long as this page lives.
  */
 export function HomeScreen() {
-  const { fontScale: textScale } = useWindowDimensions();
+  const { fontScale: textScale, width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
   const renderTabBar = (props: MaterialTopTabBarProps) => (
@@ -67,6 +67,8 @@ export function HomeScreen() {
       </View>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>
         <Tab.Navigator
+          // Pages beside the shown one are laid out only once the width is known.
+          initialLayout={{ width: width - insets.left - insets.right }}
           tabBarPosition="bottom"
           tabBar={renderTabBar}
           screenOptions={{

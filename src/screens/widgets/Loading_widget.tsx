@@ -30,6 +30,7 @@ export function LoadingWidget({ isLoading }: LoadingWidgetProps) {
   return (
     <View
       style={styles.layer}
+      accessible
       role="progressbar"
       aria-label="Cargando"
       aria-busy

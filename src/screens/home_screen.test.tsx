@@ -1,0 +1,98 @@
+import { screen, userEvent } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { UsuarioModel } from '../models/usuario_model';
+import * as checadorModule from './checador_precio_screen';
+import * as ofertaModule from './oferta_screen';
+import { appsClosedAfterEach } from './testing/appUnderTest';
+
+const startApp = appsClosedAfterEach();
+const signedIn = new UsuarioModel('ana', 'pw', 2, 'tok');
+
+// The tab pages run as they are; these wrappers only count how often each is set up.
+const seen = { setUps: { Precios: 0, Ofertas: 0 } };
+const RealChecador = checadorModule.ChecadorPrecioScreen;
+const RealOferta = ofertaModule.OfertaScreen;
+function CountedChecador(props: checadorModule.ChecadorPrecioScreenProps) {
+  useEffect(() => void seen.setUps.Precios++, []);
+  return <RealChecador {...props} />;
+}
+function CountedOferta(props: ofertaModule.OfertaScreenProps) {
+  useEffect(() => void seen.setUps.Ofertas++, []);
+  return <RealOferta {...props} />;
+}
+
+let checador: jest.SpyInstance;
+let oferta: jest.SpyInstance;
+beforeEach(() => {
+  seen.setUps = { Precios: 0, Ofertas: 0 };
+  checador = jest.spyOn(checadorModule, 'ChecadorPrecioScreen').mockImplementation(CountedChecador);
+  oferta = jest.spyOn(ofertaModule, 'OfertaScreen').mockImplementation(CountedOferta);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const openTab = (name: string) => userEvent.setup().press(tab(name));
+
+test('opens on "Precios" under the app bar, with the three tabs in order', async () => {
+  await startApp({ storedUser: signedIn });
+  expect(await screen.findByText('SUPER ORVANTA')).toBeOnTheScreen();
+  expect(screen.getAllByRole('tab').map((item) => item.props.accessibilityLabel)).toEqual([
+    'Precios',
+    'Ofertas',
+    'Acerca',
+  ]);
+  expect(tab('Precios')).toBeSelected();
+  expect(seen.setUps).toEqual({ Precios: 1, Ofertas: 0 });
+});
+
+test('"Acerca" straight from "Precios" leaves the offers page unmade', async () => {
+  await startApp({ storedUser: signedIn });
+  await screen.findByText('SUPER ORVANTA');
+  await openTab('Acerca');
+  expect(tab('Acerca')).toBeSelected();
+  expect(await screen.findByText('Equipo de Sistemas Super Orvanta')).toBeOnTheScreen();
+  expect(seen.setUps).toEqual({ Precios: 1, Ofertas: 0 });
+});
+
+test('a tab page is set up once and keeps its state across tab switches', async () => {
+  await startApp({ storedUser: signedIn });
+  await screen.findByText('SUPER ORVANTA');
+  await userEvent.setup().type(screen.getByLabelText('Código de barras'), '7501');
+  for (const name of ['Ofertas', 'Acerca', 'Precios', 'Ofertas', 'Precios']) await openTab(name);
+  expect(tab('Precios')).toBeSelected();
+  expect(screen.getByLabelText('Código de barras')).toHaveDisplayValue('7501');
+  expect(seen.setUps).toEqual({ Precios: 1, Ofertas: 1 });
+});
+
+describe('with the device text size at 200 %', () => {
+  const designed = Dimensions.get('window');
+  beforeEach(() => {
+    Dimensions.set({
+      window: { ...designed, fontScale: 2 },
+      screen: { ...designed, fontScale: 2 },
+    });
+  });
+  afterEach(() => {
+    Dimensions.set({ window: designed, screen: designed });
+  });
+
+  test('the title, the tab labels and the pages keep their designed sizes', async () => {
+    await startApp({ storedUser: signedIn });
+    const title = await screen.findByText('SUPER ORVANTA');
+    expect(StyleSheet.flatten(title.props.style).fontSize).toBe(12);
+    // The tab bar draws each label twice, selected and not, and fades between them.
+    for (const label of screen.getAllByText('Precios', { includeHiddenElements: true })) {
+      expect(StyleSheet.flatten(label.props.style).fontSize).toBe(9);
+    }
+    await openTab('Ofertas');
+    expect(checador.mock.lastCall[0]).toEqual({ textScale: 2 });
+    expect(oferta.mock.lastCall[0]).toEqual({ textScale: 2 });
+    await openTab('Acerca');
+    const notice = await screen.findByText('© 2026 Super Orvanta. Todos los derechos reservados.');
+    expect(StyleSheet.flatten(notice.props.style).fontSize).toBe(12);
+    const author = screen.getByText('Equipo de Sistemas Super Orvanta');
+    expect(StyleSheet.flatten(author.props.style).fontSize).toBe(15);
+  });
+});
