@@ -1,0 +1,119 @@
+import type { Page } from 'playwright-core';
+
+import { startDevServer } from '../dev/server';
+import { E2E_PORT, E2E_WEB_ROOT } from './config';
+import { DEMO, loginAs, loginPage, screenshot, useE2eApp } from './harness';
+
+const app = useE2eApp();
+
+const checker = (page: Page) => ({
+  field: page.getByRole('textbox', { name: 'Código de barras', exact: true }),
+  camera: page.getByRole('button', { name: 'Cámara', exact: true }),
+  overlay: page.getByRole('progressbar', { name: 'Cargando' }),
+  text: (shown: string) => page.getByText(shown, { exact: true }),
+});
+
+/** Types a code, submits it with the keyboard's action key and waits for the search to end. */
+async function searchFor(page: Page, code: string) {
+  const { field, overlay } = checker(page);
+  await field.fill(code);
+  await field.press('Enter');
+  await overlay.waitFor({ state: 'detached' });
+  // The field is emptied when the search has ended.
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('input[aria-label="Código de barras"]') as HTMLInputElement | null)
+        ?.value === '',
+  );
+}
+
+test('a product found shows its card: barcode, description, price and offer', async () => {
+  const { page, pageErrors } = await app.newPage();
+  await loginAs(page, DEMO.cajero);
+  const view = checker(page);
+  await view.field.waitFor();
+  await view.camera.waitFor();
+
+  await searchFor(page, '7501000000012');
+  for (const shown of [
+    'CÓDIGO DE BARRAS',
+    '7501000000012',
+    'DESCRIPCIÓN',
+    'Jabón de tocador 150 g',
+    'PRECIO',
+    '$ 18.50 pz',
+    'OFERTA',
+    '$ 15.90 pz',
+  ]) {
+    await view.text(shown).waitFor();
+  }
+  const offerColour = await view
+    .text('$ 15.90 pz')
+    .evaluate((node) => getComputedStyle(node).color);
+  expect(offerColour).toBe('rgb(237, 36, 42)');
+  await expect(view.field.inputValue()).resolves.toBe('');
+  await screenshot(page, 'price-checker-card');
+
+  await searchFor(page, '7501000000029');
+  await view.text('Refresco de cola 600 ml retornable').waitFor();
+  await expect(view.text('Precio:').count()).resolves.toBe(2);
+  await screenshot(page, 'price-checker-list');
+  expect(pageErrors).toEqual([]);
+});
+
+test('an unknown barcode says so', async () => {
+  const { page, pageErrors } = await app.newPage();
+  await loginAs(page, DEMO.cajero);
+  await searchFor(page, '1234567890128');
+  await checker(page).text('No se encontró').waitFor();
+  await screenshot(page, 'price-checker-not-found');
+  expect(pageErrors).toEqual([]);
+});
+
+test('a user whose password changed on the server is sent back to the login page', async () => {
+  await app.server.store.addUser('temporal', 'clave-temporal', 2);
+  const { page, pageErrors } = await app.newPage();
+  await loginAs(page, { user: 'temporal', password: 'clave-temporal' });
+  await checker(page).field.waitFor();
+
+  // The token is refused, the silent login with the old password too, and so the product request.
+  await app.server.store.setPassword('temporal', 'otra-clave');
+  app.server.store.expireTokens();
+  await checker(page).field.fill('7501000000012');
+  await checker(page).field.press('Enter');
+
+  const form = loginPage(page);
+  await form.button.waitFor();
+  await expect(form.user.inputValue()).resolves.toBe('');
+  // The stored user is gone: a new start stays on the login page.
+  await page.reload();
+  await form.button.waitFor();
+  await page.waitForTimeout(500);
+  await expect(checker(page).field.count()).resolves.toBe(0);
+  expect(pageErrors).toEqual([]);
+});
+
+// Last in this file: it stops the server the other tests use.
+test('a server out of reach gives the connection message, and a search works again once it is back', async () => {
+  const { page, pageErrors } = await app.newPage();
+  await loginAs(page, DEMO.cajero);
+  await checker(page).field.waitFor();
+
+  await app.server.close();
+  await searchFor(page, '7501000000012');
+  await checker(page).text('Revisa tu conexión a internet.').waitFor();
+  await screenshot(page, 'price-checker-no-connection');
+
+  const again = await startDevServer({
+    port: E2E_PORT,
+    dataDir: app.server.dataDir,
+    webRoot: E2E_WEB_ROOT,
+  });
+  try {
+    await searchFor(page, '7501000000012');
+    await checker(page).text('Jabón de tocador 150 g').waitFor();
+  } finally {
+    await again.close();
+  }
+  expect(pageErrors).toEqual([]);
+});
