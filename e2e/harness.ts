@@ -1,3 +1,12 @@
+// Browser tests: the web build (made once per run by globalSetup.ts) in Debian's Chromium,
+// against the development store server on the port the build was made for.
+//
+//   const app = useE2eApp();                      // server + browser for the file
+//   const { page } = await app.newPage();         // a fresh browser context, app opened
+//   await loginAs(page, DEMO.cajero);             // or login(page, user, password)
+//   await screenshot(page, 'home');               // e2e/artifacts/home.png
+//   app.server.store.expireTokens();              // the store server's test controls
+
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -130,10 +139,20 @@ export async function login(page: Page, user: string, password: string): Promise
   await form.button.click();
 }
 
-/** Signs in and waits for the home page. */
+export class LoginFailedError extends Error {
+  override name = 'LoginFailedError';
+  constructor(readonly shown: string) {
+    super(`The login page said: ${shown}`);
+  }
+}
+
+/** Signs in and waits for the home page; fails at once with the message if the login fails. */
 export async function loginAs(page: Page, account: { user: string; password: string }) {
   await login(page, account.user, account.password);
-  await homePage(page).title.waitFor();
+  const { title } = homePage(page);
+  const { message } = loginPage(page);
+  await title.or(message).first().waitFor();
+  if (await message.isVisible()) throw new LoginFailedError((await message.textContent()) ?? '');
 }
 
 export const homePage = (page: Page) => ({
