@@ -1,4 +1,4 @@
-import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { UsuarioModel } from '../../../models/usuario_model';
 import type { CannedAnswer, RecordedRequest } from '../../../platform/http/testing/recordingServer';
@@ -57,22 +57,8 @@ export function checkersClosedAfterEach(): (answer: ProductAnswer) => Promise<Ap
       },
     });
     await screen.findByLabelText('Código de barras');
-    await giveTabsTheirWidth();
     return app;
   };
-}
-
-/**
- * The tab view keeps hidden pages only once it knows its width, which a device reports at the
- * first layout; the test renderer lays nothing out, so the test reports it.
- */
-async function giveTabsTheirWidth() {
-  let node = screen.container.queryAll((candidate) => candidate.type === 'RNCViewPager')[0];
-  while (node && typeof node.props.onLayout !== 'function') node = node.parent!;
-  if (!node) throw new Error('No tab view with a layout handler');
-  await fireEvent(node, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 1000 } },
-  });
 }
 
 export const field = () => screen.getByLabelText('Código de barras');
