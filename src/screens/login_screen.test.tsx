@@ -47,6 +47,28 @@ describe('the start check', () => {
     expect(app.server.requests).toHaveLength(0);
   });
 
+  test('a check that ends after the page was replaced changes nothing', async () => {
+    // The start check's read of the store is held back while the user signs in by hand.
+    const held = gate();
+    const app = await startApp({
+      respond: storeServerStub({ login: () => json(200, loginAnswer('t')) }),
+      beforeRender: (platform) => {
+        const getItem = platform.secure.getItem.bind(platform.secure);
+        let reads = 0;
+        platform.secure.getItem = async (key) =>
+          ++reads === 1 ? held.promise.then(() => getItem(key)) : getItem(key);
+      },
+    });
+    await typeAndLogin('ana', 'pw');
+    const field = await screen.findByLabelText('Código de barras');
+    await userEvent.setup().type(field, '7501');
+    held.open();
+    await settle();
+    expect(app.pages()).toEqual([Routes.home]);
+    // The same home page: a new one would have an empty field.
+    expect(screen.getByLabelText('Código de barras')).toHaveDisplayValue('7501');
+  });
+
   test.each(['not json', '{"username":1,"password":"pw","token":"t"}'])(
     'an unreadable stored record %j leaves the form',
     async (storedText) => {

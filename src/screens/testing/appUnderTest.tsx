@@ -27,6 +27,8 @@ export interface AppStart {
   storedUser?: UsuarioModel;
   /** Or the stored text itself, as some other build may have left it. */
   storedText?: string;
+  /** Runs on the new platform before the app is drawn (to slow a store down, say). */
+  beforeRender?: (platform: TestPlatform) => void;
 }
 
 /**
@@ -41,7 +43,7 @@ export function appsClosedAfterEach(): (start?: AppStart) => Promise<AppUnderTes
       app.platform.dispose();
     }
   });
-  return async ({ respond = storeServerStub({}), storedUser, storedText } = {}) => {
+  return async ({ respond = storeServerStub({}), storedUser, storedText, beforeRender } = {}) => {
     const platform = new TestPlatform();
     const server = await startRecordingServer(respond);
     const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -55,6 +57,7 @@ export function appsClosedAfterEach(): (start?: AppStart) => Promise<AppUnderTes
     useServerBaseUrl(server.url);
     const stored = storedUser ? JSON.stringify(storedUser.toJson()) : storedText;
     if (stored !== undefined) await platform.secure.setItem('usuario', stored);
+    beforeRender?.(platform);
     await render(<MyApp navigationRef={navigation} />);
     return app;
   };
