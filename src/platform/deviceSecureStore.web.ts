@@ -5,7 +5,9 @@ import type { SecureStore } from './secureStore';
 // expo-secure-store does not work in the browser. Records are encrypted with AES-GCM under a
 // key that the browser generates as non-extractable and keeps in IndexedDB: script can use the
 // key but never read it, and the stored record is ciphertext only.
-const DATABASE = 'super-orvanta-secure-store';
+// idb-keyval creates one object store per database, so the key and the records live apart.
+const RECORDS_DATABASE = 'super-orvanta-secure-store';
+const KEYS_DATABASE = 'super-orvanta-secure-store-keys';
 const KEY_ENTRY = 'aes-gcm-key';
 const IV_BYTES = 12;
 
@@ -18,8 +20,8 @@ export function createDeviceSecureStore(): SecureStore {
   if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
     throw new Error('This browser offers no IndexedDB or WebCrypto for the encrypted store');
   }
-  const keys = createStore(DATABASE, 'keys');
-  const records = createStore(DATABASE, 'records');
+  const keys = createStore(KEYS_DATABASE, 'keys');
+  const records = createStore(RECORDS_DATABASE, 'records');
   let keyInHand: Promise<CryptoKey> | undefined;
 
   async function loadOrCreateKey(): Promise<CryptoKey> {
