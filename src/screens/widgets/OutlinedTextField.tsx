@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
     color: Colors.black,
     // The outline is the field's border; the browser's own focus ring would draw a second one.
     outlineWidth: 0,
-    outlineColor: 'transparent',
+    outlineStyle: 'solid',
   },
 });
