@@ -9,7 +9,8 @@ const PROJECT_ROOT = path.join(__dirname, '..');
 
 /** Builds the web app so that it talks to `serverUrl`, into `outputDir`. */
 function buildWebApp(serverUrl: string, outputDir: string): Promise<void> {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  // Metro's cache does not notice a change of SERVER_BASE_URL, so the build starts clear.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
   console.log(`Construyendo la aplicación web para ${serverUrl} …`);
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
