@@ -175,7 +175,11 @@ describe('a failed open', () => {
   it('leaves a version-1 file as it was when its upgrade fails', async () => {
     test.withFile((db) => db.exec('CREATE TABLE oferta (id TEXT); PRAGMA user_version = 1;'));
 
-    await expect(DatabaseHelper.instance.database).rejects.toThrow(/no such table: producto/);
+    // better-sqlite3's native half keeps the error class of the first test file that loaded it
+    // in this worker, so its errors need not be instances of this file's Error: match the shape.
+    await expect(DatabaseHelper.instance.database).rejects.toMatchObject({
+      message: expect.stringMatching(/no such table: producto/),
+    });
 
     expect(test.userVersion()).toBe(1);
     expect(test.schema().map(({ name }) => name)).toEqual(['oferta']);

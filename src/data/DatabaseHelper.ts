@@ -1,5 +1,5 @@
 import { OfertaModel } from '../models/oferta_model';
-import { ProductoModel } from '../models/producto_model';
+import { ProductoModel, type ProductoJson } from '../models/producto_model';
 import { platformService } from '../platform/services';
 import type { SqliteConnection, SqliteValue } from '../platform/sqlite';
 
@@ -34,17 +34,7 @@ const SELECT_PRODUCTO = `SELECT ${PRODUCTO_COLUMNS.join(', ')} FROM producto`;
 export type OfertaRow = { id: string; name: string; begindate: string; enddate: string };
 
 /** A product as stored: its record's map with the unit's description under "unidad". */
-export type ProductoRow = {
-  id: string | null;
-  barcode: string | null;
-  alternate: string | null;
-  description: string | null;
-  price: number;
-  offerprice: number;
-  image: string | null;
-  ofertaid: string | null;
-  unidad: string | null;
-};
+export type ProductoRow = Omit<ProductoJson, 'unit'> & { unidad: string | null };
 
 /** A product without its own id or its offer's id cannot be stored. */
 export class MissingProductKeyError extends Error {

@@ -9,19 +9,6 @@ import {
 } from '../common/json';
 import { UnidadModel } from './unidad_model';
 
-export type ProductoFields = {
-  id: string | null;
-  barcode: string | null;
-  alternate: string | null;
-  description: string | null;
-  price: number;
-  offerprice: number;
-  unit: UnidadModel;
-  image: string | null;
-  /** Set only on products that are to be stored with their offer. */
-  ofertaid?: string | null;
-};
-
 /** The JSON map of a product; the unit stays a `UnidadModel`, written as its own map. */
 export type ProductoJson = {
   id: string | null;
@@ -34,6 +21,9 @@ export type ProductoJson = {
   image: string | null;
   ofertaid: string | null;
 };
+
+/** A product's fields; `ofertaid` is set only on products that are to be stored with their offer. */
+export type ProductoFields = Omit<ProductoJson, 'ofertaid'> & { ofertaid?: string | null };
 
 /** The members that hold doubles, written with a fraction part (10.0) in JSON text. */
 export const PRICE_MEMBERS: readonly string[] = ['price', 'offerprice'];
