@@ -160,6 +160,20 @@ export const homePage = (page: Page) => ({
   tab: (name: 'Precios' | 'Ofertas' | 'Acerca') => page.getByRole('tab', { name, exact: true }),
 });
 
+/**
+ * The accessible name of the control that has the keyboard focus (its aria-label, else its
+ * text), or null while the focus is on no control at all.
+ */
+export function focusedLabel(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || focused === document.documentElement) {
+      return null;
+    }
+    return focused.getAttribute('aria-label') ?? focused.textContent ?? '';
+  });
+}
+
 /** Saves a PNG of the page as e2e/artifacts/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO, homePage, login, loginAs, loginPage, screenshot, useE2eApp } from './harness';
+import {
+  DEMO,
+  focusedLabel,
+  homePage,
+  login,
+  loginAs,
+  loginPage,
+  screenshot,
+  useE2eApp,
+} from './harness';
 
 const app = useE2eApp();
 
@@ -91,6 +100,17 @@ test('while the login waits for the server the overlay takes every tap and keyst
   await page.mouse.click(userBox.x + 20, userBox.y + userBox.height / 2);
   await page.keyboard.type('x');
   await expect(form.user.inputValue()).resolves.toBe(DEMO.cajero.user);
+
+  // Nor does the keyboard get beneath: Tab finds neither field nor button, and what is typed
+  // or entered goes nowhere.
+  for (let step = 0; step < 5; step++) {
+    await page.keyboard.press('Tab');
+    await expect(focusedLabel(page)).resolves.toBe(null);
+    await page.keyboard.type('x');
+    await page.keyboard.press('Enter');
+  }
+  await expect(form.user.inputValue()).resolves.toBe(DEMO.cajero.user);
+  await expect(form.password.inputValue()).resolves.toBe('no-es-esta');
   expect(logins).toBe(1);
 
   release();

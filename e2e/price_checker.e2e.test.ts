@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { startDevServer } from '../dev/server';
 import { E2E_PORT, E2E_WEB_ROOT } from './config';
-import { DEMO, loginAs, loginPage, screenshot, useE2eApp } from './harness';
+import { DEMO, focusedLabel, loginAs, loginPage, screenshot, useE2eApp } from './harness';
 
 const app = useE2eApp();
 
@@ -59,6 +59,47 @@ test('a product found shows its card: barcode, description, price and offer', as
   await expect(view.text('Precio:').count()).resolves.toBe(2);
   await screenshot(page, 'price-checker-list');
   expect(pageErrors).toEqual([]);
+});
+
+test('while a search waits for the server nothing beneath the overlay takes the keyboard', async () => {
+  const { page } = await app.newPage();
+  await loginAs(page, DEMO.cajero);
+  let lookups = 0;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/php/producto2.php',
+    async (route) => {
+      lookups++;
+      await held;
+      await route.continue();
+    },
+  );
+  const view = checker(page);
+  await view.field.fill('7501000000012');
+  await view.field.press('Enter');
+  await view.overlay.waitFor();
+
+  // Tab goes round the tabs of the home page, which stay usable, and never reaches the field
+  // or the camera button; what is typed or entered on the way changes nothing.
+  const reached = new Set<string | null>();
+  for (let step = 0; step < 8; step++) {
+    await page.keyboard.type('9');
+    await page.keyboard.press('Tab');
+    reached.add(await focusedLabel(page));
+  }
+  reached.delete(null);
+  expect([...reached].sort()).toEqual(['Acerca', 'Ofertas', 'Precios']);
+  await expect(view.field.inputValue()).resolves.toBe('7501000000012');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(focusedLabel(page)).resolves.not.toMatch(/Cámara|Código de barras/);
+  expect(lookups).toBe(1);
+
+  release();
+  await view.overlay.waitFor({ state: 'detached' });
+  await view.text('Jabón de tocador 150 g').waitFor();
+  expect(lookups).toBe(1);
 });
 
 test('an unknown barcode says so', async () => {

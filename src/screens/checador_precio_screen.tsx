@@ -8,6 +8,7 @@ import { ProductList } from './checador/ProductList';
 import { SearchBar } from './checador/SearchBar';
 import type { ChecadorPrecioState } from './checador/ChecadorPrecioState';
 import { useChecadorPrecio } from './checador/useChecadorPrecio';
+import { InertWhileLoading } from './widgets/InertWhileLoading';
 import { LoadingWidget } from './widgets/Loading_widget';
 
 export interface ChecadorPrecioScreenProps {
@@ -29,16 +30,18 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
 
   return (
     <View style={styles.page}>
-      <SearchBar
-        value={state.barcodeField}
-        fontSize={sizes.label}
-        onChangeText={controller.setBarcodeField}
-        onSubmit={() => void controller.searchTyped()}
-        onCameraPress={() => void controller.scanAndSearch()}
-      />
-      <View style={[styles.result, { height: Math.max(0, height - CHROME_HEIGHT) }]}>
-        <ResultArea state={state} sizes={sizes} />
-      </View>
+      <InertWhileLoading isLoading={state.isLoading} style={styles.page}>
+        <SearchBar
+          value={state.barcodeField}
+          fontSize={sizes.label}
+          onChangeText={controller.setBarcodeField}
+          onSubmit={() => void controller.searchTyped()}
+          onCameraPress={() => void controller.scanAndSearch()}
+        />
+        <View style={[styles.result, { height: Math.max(0, height - CHROME_HEIGHT) }]}>
+          <ResultArea state={state} sizes={sizes} />
+        </View>
+      </InertWhileLoading>
       <LoadingWidget isLoading={state.isLoading} />
     </View>
   );

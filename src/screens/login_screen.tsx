@@ -9,6 +9,7 @@ import { LocalFactoryImp } from '../data/LocalFactoryImp';
 import { attemptLogin, type LoginOutcome } from './login_attempt';
 import { Colors } from './theme';
 import { FixedHeightPage } from './widgets/FixedHeightPage';
+import { InertWhileLoading } from './widgets/InertWhileLoading';
 import { LoadingWidget } from './widgets/Loading_widget';
 import { OutlinedTextField } from './widgets/OutlinedTextField';
 import { RippleButton } from './widgets/RippleButton';
@@ -84,46 +85,53 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
 
   return (
     <FixedHeightPage backgroundColor={Colors.white}>
-      <SafeAreaView style={styles.page}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" aria-label="Super Orvanta" />
-        <View style={styles.form}>
-          <Text>Usuario</Text>
-          <OutlinedTextField
-            hint="Usuario"
-            icon="person"
-            value={username}
-            onChangeText={setUsername}
-            autoFocus
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
+      <InertWhileLoading isLoading={isLoading} style={styles.page}>
+        <SafeAreaView style={styles.page}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            aria-label="Super Orvanta"
           />
-          <View style={styles.gap10} />
-          <Text>Contraseña</Text>
-          <OutlinedTextField
-            hint="Contraseña"
-            icon="vpn-key"
-            inputRef={passwordField}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            returnKeyType="done"
-          />
-          {errorMessage !== '' && (
-            <Text role="alert" style={styles.message}>
-              {errorMessage}
-            </Text>
-          )}
-          <View style={styles.gap30} />
-          <RippleButton
-            accessibilityLabel="Iniciar sesión"
-            onPress={() => void login()}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>Iniciar sesión</Text>
-          </RippleButton>
-        </View>
-      </SafeAreaView>
+          <View style={styles.form}>
+            <Text>Usuario</Text>
+            <OutlinedTextField
+              hint="Usuario"
+              icon="person"
+              value={username}
+              onChangeText={setUsername}
+              autoFocus
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <View style={styles.gap10} />
+            <Text>Contraseña</Text>
+            <OutlinedTextField
+              hint="Contraseña"
+              icon="vpn-key"
+              inputRef={passwordField}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              returnKeyType="done"
+            />
+            {errorMessage !== '' && (
+              <Text role="alert" style={styles.message}>
+                {errorMessage}
+              </Text>
+            )}
+            <View style={styles.gap30} />
+            <RippleButton
+              accessibilityLabel="Iniciar sesión"
+              onPress={() => void login()}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>Iniciar sesión</Text>
+            </RippleButton>
+          </View>
+        </SafeAreaView>
+      </InertWhileLoading>
       <LoadingWidget isLoading={isLoading} />
     </FixedHeightPage>
   );
