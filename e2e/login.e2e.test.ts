@@ -62,6 +62,24 @@ test('the right password opens the home page, which a reload opens again', async
   expect(records[0]).not.toContain(DEMO.cajero.password);
   expect(records[0]).not.toContain('username');
 
+  // Each tab has one label, which a tap on it selects; the white line moves under it.
+  for (const tab of ['Precios', 'Ofertas', 'Acerca'] as const) {
+    const label = await home.tab(tab).innerText();
+    expect(label.split(tab)).toHaveLength(2);
+    await expect(page.getByText(tab, { exact: true }).count()).resolves.toBe(1);
+  }
+  await page.getByText('Acerca', { exact: true }).click();
+  await page.getByText('Equipo de Sistemas Super Orvanta', { exact: true }).waitFor();
+  await expect(home.tab('Acerca').getAttribute('aria-selected')).resolves.toBe('true');
+  await expect(home.tab('Precios').getAttribute('aria-selected')).resolves.toBe('false');
+  await page.waitForFunction(() => {
+    const line = document.querySelector('[data-testid="tab-indicator"]')?.getBoundingClientRect();
+    const tab = document
+      .querySelector('[role="tab"][aria-label="Acerca"]')
+      ?.getBoundingClientRect();
+    return !!line && !!tab && Math.abs(line.x - tab.x) < 1 && Math.abs(line.width - tab.width) < 1;
+  });
+
   await page.reload();
   await home.title.waitFor();
   await expect(loginPage(page).button.count()).resolves.toBe(0);

@@ -38,20 +38,24 @@ const openTab = (name: string) => userEvent.setup().press(tab(name));
 test('opens on "Precios" under the app bar, with the three tabs in order', async () => {
   await startApp({ storedUser: signedIn });
   expect(await screen.findByText('SUPER ORVANTA')).toBeOnTheScreen();
-  expect(screen.getAllByRole('tab').map((item) => item.props.accessibilityLabel)).toEqual([
-    'Precios',
-    'Ofertas',
-    'Acerca',
-  ]);
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs).toHaveLength(3);
+  // One label per tab, so a text finds exactly one element.
+  ['Precios', 'Ofertas', 'Acerca'].forEach((name, index) => {
+    expect(tabs[index]).toHaveAccessibleName(name);
+    expect(screen.getAllByText(name, { includeHiddenElements: true })).toHaveLength(1);
+  });
   expect(tab('Precios')).toBeSelected();
+  expect(tab('Ofertas')).not.toBeSelected();
   expect(seen.setUps).toEqual({ Precios: 1, Ofertas: 0 });
 });
 
 test('"Acerca" straight from "Precios" leaves the offers page unmade', async () => {
   await startApp({ storedUser: signedIn });
   await screen.findByText('SUPER ORVANTA');
-  await openTab('Acerca');
+  await userEvent.setup().press(screen.getByText('Acerca'));
   expect(tab('Acerca')).toBeSelected();
+  expect(tab('Precios')).not.toBeSelected();
   expect(await screen.findByText('Equipo de Sistemas Super Orvanta')).toBeOnTheScreen();
   expect(seen.setUps).toEqual({ Precios: 1, Ofertas: 0 });
 });
@@ -82,9 +86,8 @@ describe('with the device text size at 200 %', () => {
     await startApp({ storedUser: signedIn });
     const title = await screen.findByText('SUPER ORVANTA');
     expect(StyleSheet.flatten(title.props.style).fontSize).toBe(12);
-    // The tab bar draws each label twice, selected and not, and fades between them.
-    for (const label of screen.getAllByText('Precios', { includeHiddenElements: true })) {
-      expect(StyleSheet.flatten(label.props.style).fontSize).toBe(9);
+    for (const name of ['Precios', 'Ofertas', 'Acerca']) {
+      expect(screen.getByText(name)).toHaveStyle({ fontSize: 9 });
     }
     await openTab('Ofertas');
     expect(checador.mock.lastCall[0]).toEqual({ textScale: 2 });

@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import {
-  MaterialTopTabBar,
   createMaterialTopTabNavigator,
   type MaterialTopTabBarProps,
   type MaterialTopTabNavigationOptions,
@@ -14,6 +13,7 @@ import { ChecadorPrecioScreen } from './checador_precio_screen';
 import { TIMES, designedSize } from './fonts';
 import { OfertaScreen } from './oferta_screen';
 import { Colors, appBarColors } from './theme';
+import { BottomTabBar } from './widgets/BottomTabBar';
 import { FixedHeightPage } from './widgets/FixedHeightPage';
 
 const icon = require('../../assets/images/icon 2.png');
@@ -23,14 +23,12 @@ type TabParamList = { Precios: undefined; Ofertas: undefined; Acerca: undefined 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
 const APP_BAR_HEIGHT = 56;
-const TAB_BAR_HEIGHT = 50;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function tabOptions(label: string, iconName: IconName): MaterialTopTabNavigationOptions {
   return {
     tabBarLabel: label,
-    tabBarAccessibilityLabel: label,
     tabBarIcon: ({ color }) => <MaterialIcons name={iconName} size={24} color={color} />,
   };
 }
@@ -45,10 +43,11 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
 
   const renderTabBar = (props: MaterialTopTabBarProps) => (
-    // The blue runs on under the system's bottom bar; the tabs stay clear of it.
-    <View style={{ backgroundColor: Colors.brandBlue, paddingBottom: insets.bottom }}>
-      <MaterialTopTabBar {...props} />
-    </View>
+    <BottomTabBar
+      {...props}
+      labelFontSize={designedSize(18, textScale)}
+      bottomInset={insets.bottom}
+    />
   );
 
   return (
@@ -71,19 +70,7 @@ export function HomeScreen() {
           initialLayout={{ width: width - insets.left - insets.right }}
           tabBarPosition="bottom"
           tabBar={renderTabBar}
-          screenOptions={{
-            lazy: true,
-            swipeEnabled: true,
-            tabBarShowIcon: true,
-            tabBarActiveTintColor: Colors.white,
-            tabBarInactiveTintColor: Colors.inactiveOnBlue,
-            tabBarPressColor: 'rgba(255, 255, 255, 0.24)',
-            tabBarStyle: styles.tabBar,
-            tabBarItemStyle: styles.tabItem,
-            tabBarIndicatorStyle: styles.indicator,
-            tabBarLabelStyle: [styles.tabLabel, { fontSize: designedSize(18, textScale) }],
-            sceneStyle: styles.scene,
-          }}
+          screenOptions={{ lazy: true, swipeEnabled: true, sceneStyle: styles.scene }}
         >
           <Tab.Screen name="Precios" options={tabOptions('Precios', 'qr-code')}>
             {() => <ChecadorPrecioScreen textScale={textScale} />}
@@ -109,13 +96,4 @@ const styles = StyleSheet.create({
   title: { marginLeft: 16, flexShrink: 1, color: appBarColors.foreground, fontFamily: TIMES },
   body: { flex: 1 },
   scene: { backgroundColor: Colors.pageBackground },
-  tabBar: {
-    height: TAB_BAR_HEIGHT,
-    backgroundColor: Colors.brandBlue,
-    elevation: 0,
-    shadowOpacity: 0,
-  },
-  tabItem: { height: TAB_BAR_HEIGHT, minHeight: TAB_BAR_HEIGHT, padding: 0 },
-  indicator: { backgroundColor: Colors.white },
-  tabLabel: { fontFamily: TIMES, textTransform: 'none', margin: 0 },
 });
