@@ -33,6 +33,8 @@ test('a product found shows its card: barcode, description, price and offer', as
   const view = checker(page);
   await view.field.waitFor();
   await view.camera.waitFor();
+  // The browser shows its own tooltip for the icon-only button.
+  await expect(view.camera.getAttribute('title')).resolves.toBe('Cámara');
 
   await searchFor(page, '7501000000012');
   for (const shown of [

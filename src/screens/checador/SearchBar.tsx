@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from '../theme';
+import { IconButton } from '../widgets/IconButton';
 
 interface SearchBarProps {
   value: string;
@@ -51,15 +52,14 @@ export function SearchBar({
           style={[styles.input, { fontSize }, !showIcon && styles.inputAlone]}
         />
       </View>
-      <Pressable
+      <IconButton
+        tooltip="Cámara"
         onPress={onCameraPress}
-        role="button"
-        aria-label="Cámara"
         style={styles.camera}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 25 }}
       >
         <MaterialIcons name="camera-alt" size={29} color="rgba(0, 0, 0, 0.87)" />
-      </Pressable>
+      </IconButton>
     </View>
   );
 }
@@ -71,6 +71,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     backgroundColor: Colors.white,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+    // The camera button's tooltip hangs below the bar, over the result area.
+    zIndex: 1,
   },
   field: {
     width: 330,
