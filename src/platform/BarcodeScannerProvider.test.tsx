@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Camera, PermissionStatus, type PermissionResponse } from 'expo-camera';
 import { Text } from 'react-native';
 
+import { prepareBarcodeDecoder } from './barcodeDecoder';
 import {
   CANCELLED_SCAN,
+  DECODER_UNAVAILABLE,
   PERMISSION_NOT_GRANTED,
   PERMISSION_REQUEST_FAILED,
   SCAN_IN_PROGRESS,
@@ -16,6 +18,8 @@ import {
   NoBarcodeScannerProviderError,
   useBarcodeScanner,
 } from './BarcodeScannerProvider';
+
+jest.mock('./barcodeDecoder', () => ({ prepareBarcodeDecoder: jest.fn(async () => undefined) }));
 
 const permission = (granted: boolean): PermissionResponse => ({
   granted,
@@ -97,6 +101,16 @@ test.each([
   const { error } = await (await startScan(scanner)).outcome;
   expect(error).toBeInstanceOf(ScannerPlatformError);
   expect((error as ScannerPlatformError).code).toBe(code);
+  expect(cameraShown()).toBe(false);
+});
+
+test('a code reader that cannot be loaded is a platform error and no camera', async () => {
+  jest
+    .mocked(prepareBarcodeDecoder)
+    .mockRejectedValueOnce(new ScannerPlatformError(DECODER_UNAVAILABLE, 'no reader'));
+  const scanner = await renderProvider();
+  const { error } = await (await startScan(scanner)).outcome;
+  expect((error as ScannerPlatformError).code).toBe(DECODER_UNAVAILABLE);
   expect(cameraShown()).toBe(false);
 });
 

@@ -23,6 +23,7 @@ import {
   type ScanResult,
 } from './barcodeScanner';
 import { BarcodeScannerView } from './BarcodeScannerView';
+import { prepareBarcodeDecoder } from './barcodeDecoder';
 
 const BarcodeScannerContext = createContext<BarcodeScanner | null>(null);
 
@@ -75,6 +76,12 @@ async function ensureCameraPermission(): Promise<void> {
   }
 }
 
+/** Everything the camera needs before it opens; fails only with `ScannerPlatformError`. */
+async function prepareCamera(): Promise<void> {
+  await ensureCameraPermission();
+  await prepareBarcodeDecoder();
+}
+
 interface OpenScan {
   resolve(result: ScanResult): void;
   reject(error: ScannerPlatformError): void;
@@ -114,7 +121,7 @@ function CameraBarcodeScannerProvider({ children }: { children: ReactNode }) {
           }
           const scan: OpenScan = { resolve, reject };
           pending.current = scan;
-          ensureCameraPermission().then(
+          prepareCamera().then(
             () => {
               if (pending.current === scan && mounted.current) setOpen(true);
             },

@@ -15,6 +15,8 @@ export const PERMISSION_NOT_GRANTED = 'PERMISSION_NOT_GRANTED';
 export const PERMISSION_REQUEST_FAILED = 'PERMISSION_REQUEST_FAILED';
 /** The camera could not be started. */
 export const CAMERA_UNAVAILABLE = 'CAMERA_UNAVAILABLE';
+/** The code reader that decodes the camera's pictures could not be loaded. */
+export const DECODER_UNAVAILABLE = 'DECODER_UNAVAILABLE';
 /** A scan was asked for while another one was still open. */
 export const SCAN_IN_PROGRESS = 'SCAN_IN_PROGRESS';
 /** The scanner was taken down (its host view went away) before the scan ended. */

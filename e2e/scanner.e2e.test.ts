@@ -1,0 +1,205 @@
+// The camera scanner in the browser, with Chromium's fake camera showing a printed EAN-13 label,
+// on a network that reaches nothing but the store's own server.
+
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import {
+  DEMO,
+  E2E_BASE_URL,
+  PORT_WAIT_MS,
+  VIEWPORT,
+  chromiumPath,
+  loginAs,
+  screenshot,
+  startE2eServer,
+  type E2eServer,
+} from './harness';
+
+const CODE = '7501000000012';
+const DESCRIPTION = 'Jabón de tocador 150 g';
+
+// EAN-13 digit patterns, one character per module ("1" a bar): the left half's digits in the
+// odd (L) or even (G) set as the first digit decides, the right half's in the R set.
+const L_SET = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+];
+const invert = (bits: string) => bits.replace(/./g, (bit) => (bit === '1' ? '0' : '1'));
+const R_SET = L_SET.map(invert);
+const G_SET = R_SET.map((bits) => [...bits].reverse().join(''));
+const PARITY = [
+  'LLLLLL',
+  'LLGLGG',
+  'LLGGLG',
+  'LLGGGL',
+  'LGLLGG',
+  'LGGLLG',
+  'LGGGLL',
+  'LGLGLG',
+  'LGLGGL',
+  'LGGLGL',
+];
+
+/** The 95 modules of an EAN-13 symbol, guards included. */
+function ean13Modules(code: string): string {
+  const digits = [...code].map(Number);
+  const parity = PARITY[digits[0]];
+  const left = digits
+    .slice(1, 7)
+    .map((digit, i) => (parity[i] === 'L' ? L_SET : G_SET)[digit])
+    .join('');
+  const right = digits
+    .slice(7)
+    .map((digit) => R_SET[digit])
+    .join('');
+  return `101${left}01010${right}101`;
+}
+
+/**
+ * A one-frame YUV4MPEG2 video of the code's bars, black on white, as a camera held over the
+ * label would see them. Chromium's fake camera plays it over and over.
+ */
+function barcodeVideo(code: string, width = 640, height = 480, moduleWidth = 4): Buffer {
+  const modules = ean13Modules(code);
+  const left = Math.floor((width - modules.length * moduleWidth) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = Math.floor(height * 0.2); y < Math.floor(height * 0.8); y++) {
+    for (let m = 0; m < modules.length; m++) {
+      if (modules[m] !== '1') continue;
+      luma.fill(16, y * width + left + m * moduleWidth, y * width + left + (m + 1) * moduleWidth);
+    }
+  }
+  // No colour: both chroma planes (a quarter of the picture each in 4:2:0) at their middle.
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const header = `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`;
+  return Buffer.concat([Buffer.from(header, 'ascii'), luma, chroma]);
+}
+
+// The harness's browser flags, plus the fake camera; the harness launches without a camera.
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+let server: E2eServer | undefined;
+let videoDir: string | undefined;
+let withCamera: Browser | undefined;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  videoDir = mkdtempSync(path.join(tmpdir(), 'orvanta-camera-'));
+  const video = path.join(videoDir, 'ean13.y4m');
+  writeFileSync(video, barcodeVideo(CODE));
+  server = await startE2eServer();
+  withCamera = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...BROWSER_ARGS,
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+}, PORT_WAIT_MS + 30_000);
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+afterAll(async () => {
+  await withCamera?.close();
+  await server?.close();
+  if (videoDir) rmSync(videoDir, { recursive: true, force: true });
+});
+
+interface ScannerPage {
+  page: Page;
+  pageErrors: Error[];
+  /** Every request that went to another origin than the store's server; all were refused. */
+  foreign: string[];
+  /** Every request for the barcode reader's WebAssembly. */
+  readerRequests: string[];
+}
+
+/**
+ * The app in a new context of the given browser, with the camera permission given or not, and
+ * every request to another origin refused, as on the store's closed network.
+ */
+async function openScannerPage(
+  browser: Browser | undefined,
+  { cameraAllowed }: { cameraAllowed: boolean },
+): Promise<ScannerPage> {
+  if (!browser) throw new Error('The browsers start in beforeAll');
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-MX' });
+  contexts.push(context);
+  if (cameraAllowed) await context.grantPermissions(['camera'], { origin: E2E_BASE_URL });
+  const foreign: string[] = [];
+  const readerRequests: string[] = [];
+  await context.route('**/*', async (route) => {
+    const url = route.request().url();
+    if (url.endsWith('.wasm') && url.includes('zxing_reader')) readerRequests.push(url);
+    if (new URL(url).origin === E2E_BASE_URL) return route.continue();
+    foreign.push(url);
+    return route.abort('internetdisconnected');
+  });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(`${E2E_BASE_URL}/`);
+  await loginAs(page, DEMO.cajero);
+  return { page, pageErrors, foreign, readerRequests };
+}
+
+const checker = (page: Page) => ({
+  camera: page.getByRole('button', { name: 'Cámara', exact: true }),
+  cancel: page.getByRole('button', { name: 'Cancel', exact: true }),
+  field: page.getByRole('textbox', { name: 'Código de barras', exact: true }),
+  text: (shown: string) => page.getByText(shown, { exact: true }),
+});
+
+test('the camera reads a label and the product card shows, with no CDN in reach', async () => {
+  const { page, pageErrors, foreign, readerRequests } = await openScannerPage(withCamera, {
+    cameraAllowed: true,
+  });
+  const view = checker(page);
+  await view.camera.click();
+
+  await view.text(DESCRIPTION).waitFor();
+  await view.text(CODE).waitFor();
+  await view.text('$ 18.50 pz').waitFor();
+  await expect(view.cancel.count()).resolves.toBe(0);
+  await expect(view.field.inputValue()).resolves.toBe('');
+  await screenshot(page, 'scanner-product-card');
+
+  expect(readerRequests.length).toBeGreaterThan(0);
+  for (const url of readerRequests) expect(new URL(url).origin).toBe(E2E_BASE_URL);
+  expect(foreign).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a reader that cannot be loaded ends the scan with the scanner error', async () => {
+  const { page, pageErrors } = await openScannerPage(withCamera, { cameraAllowed: true });
+  await page.context().route(/zxing_reader.*\.wasm/, (route) => route.abort('connectionrefused'));
+  const view = checker(page);
+  await view.field.fill('123');
+  await view.camera.click();
+
+  await view.text('Error al preocesar la solicitud.').waitFor();
+  await expect(view.cancel.count()).resolves.toBe(0);
+  await expect(view.field.inputValue()).resolves.toBe('123');
+  await screenshot(page, 'scanner-reader-unavailable');
+  expect(pageErrors).toEqual([]);
+});
