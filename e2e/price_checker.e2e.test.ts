@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { startDevServer } from '../dev/server';
 import { E2E_PORT, E2E_WEB_ROOT } from './config';
@@ -12,6 +12,20 @@ const checker = (page: Page) => ({
   overlay: page.getByRole('progressbar', { name: 'Cargando' }),
   text: (shown: string) => page.getByText(shown, { exact: true }),
 });
+
+/** One line, cut off where it no longer fits. */
+const ONE_LINE_CUT = { whiteSpace: 'nowrap', textOverflow: 'clip', lineClamp: 'none' };
+
+/** How a text is kept to its lines. */
+const overflowOf = (text: Locator) =>
+  text.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      whiteSpace: style.whiteSpace,
+      textOverflow: style.textOverflow,
+      lineClamp: style.webkitLineClamp,
+    };
+  });
 
 /** Types a code, submits it with the keyboard's action key and waits for the search to end. */
 async function searchFor(page: Page, code: string) {
@@ -54,11 +68,22 @@ test('a product found shows its card: barcode, description, price and offer', as
     .evaluate((node) => getComputedStyle(node).color);
   expect(offerColour).toBe('rgb(237, 36, 42)');
   await expect(view.field.inputValue()).resolves.toBe('');
+  // One-line texts are cut off at the edge, only the description may end in an ellipsis.
+  await expect(overflowOf(view.text('7501000000012'))).resolves.toEqual(ONE_LINE_CUT);
+  await expect(overflowOf(view.text('$ 15.90 pz'))).resolves.toEqual(ONE_LINE_CUT);
+  await expect(overflowOf(view.text('Jabón de tocador 150 g'))).resolves.toEqual({
+    whiteSpace: 'pre-wrap',
+    textOverflow: 'ellipsis',
+    lineClamp: '4',
+  });
   await screenshot(page, 'price-checker-card');
 
   await searchFor(page, '7501000000029');
   await view.text('Refresco de cola 600 ml retornable').waitFor();
   await expect(view.text('Precio:').count()).resolves.toBe(2);
+  await expect(overflowOf(view.text('Refresco de cola 600 ml retornable'))).resolves.toEqual(
+    ONE_LINE_CUT,
+  );
   await screenshot(page, 'price-checker-list');
   expect(pageErrors).toEqual([]);
 });
@@ -102,6 +127,53 @@ test('while a search waits for the server nothing beneath the overlay takes the 
   await view.overlay.waitFor({ state: 'detached' });
   await view.text('Jabón de tocador 150 g').waitFor();
   expect(lookups).toBe(1);
+});
+
+test('a message longer than the card shows its first five lines, cut off without an ellipsis', async () => {
+  const { page, pageErrors } = await app.newPage();
+  await loginAs(page, DEMO.cajero);
+  // A product without a barcode makes the message "Producto no encontrado" and the typed code.
+  await page.route(
+    (url) => url.pathname === '/php/producto2.php',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify([
+          {
+            id: '1',
+            barcode: '',
+            alternate: '',
+            description: 'Sin código',
+            price: 1,
+            offerprice: 0,
+            unit: { id: 1, description: 'PZ' },
+            image: null,
+          },
+        ]),
+      }),
+  );
+  const code = Array.from({ length: 30 }, (_, line) => `palabra${line + 1}`).join(' ');
+  await searchFor(page, code);
+  const message = page.getByText(/^Producto no encontrado/);
+  await message.waitFor();
+  const lines = await message.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+    const bottom = element.getBoundingClientRect().bottom;
+    const style = getComputedStyle(element);
+    return {
+      all: tops.size,
+      shown: [...tops].filter((top) => top < bottom - 1).length,
+      lineClamp: style.webkitLineClamp,
+      textOverflow: style.textOverflow,
+    };
+  });
+  expect(lines.all).toBeGreaterThan(5);
+  expect(lines).toMatchObject({ shown: 5, lineClamp: 'none', textOverflow: 'clip' });
+  await screenshot(page, 'price-checker-long-message');
+  expect(pageErrors).toEqual([]);
 });
 
 test('an unknown barcode says so', async () => {

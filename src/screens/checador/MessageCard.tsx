@@ -1,16 +1,17 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { TIMES } from '../fonts';
 import { Colors } from '../theme';
+import { ClippedText } from '../widgets/ClippedText';
 import { Card } from './Card';
 
 /** Why no product is shown: white on red, centred, at most five lines. */
 export function MessageCard({ message, fontSize }: { message: string; fontSize: number }) {
   return (
     <Card style={styles.card}>
-      <Text numberOfLines={5} ellipsizeMode="clip" style={[styles.text, { fontSize }]}>
+      <ClippedText lines={5} style={[styles.text, { fontSize }]}>
         {message}
-      </Text>
+      </ClippedText>
     </Card>
   );
 }

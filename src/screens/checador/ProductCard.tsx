@@ -9,6 +9,7 @@ import {
 import type { ProductoModel } from '../../models/producto_model';
 import { TIMES } from '../fonts';
 import { Colors } from '../theme';
+import { ClippedText } from '../widgets/ClippedText';
 import { Card } from './Card';
 import type { CheckerFontSizes } from './fontSizes';
 import { priceLine } from './prices';
@@ -56,9 +57,9 @@ export function ProductCard({ product, sizes }: ProductCardProps) {
 /** A text on one line, cut off at the card's edge. */
 function Line({ style, children }: { style: StyleProp<TextStyle>; children: string }) {
   return (
-    <Text numberOfLines={1} ellipsizeMode="clip" style={style}>
+    <ClippedText lines={1} style={style}>
       {children}
-    </Text>
+    </ClippedText>
   );
 }
 

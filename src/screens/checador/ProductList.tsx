@@ -1,6 +1,7 @@
-import { FlatList, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { FlatList, StyleSheet, View, type TextStyle } from 'react-native';
 
 import type { ProductoModel } from '../../models/producto_model';
+import { ClippedText } from '../widgets/ClippedText';
 import { Card } from './Card';
 import { twoDecimals } from './prices';
 
@@ -36,11 +37,12 @@ function ProductRow({ product }: { product: ProductoModel }) {
   );
 }
 
+/** A text on one line, cut off at the row's edge. */
 function Cell({ style, children }: { style: TextStyle; children: string }) {
   return (
-    <Text numberOfLines={1} ellipsizeMode="clip" style={style}>
+    <ClippedText lines={1} style={style}>
       {children}
-    </Text>
+    </ClippedText>
   );
 }
 
