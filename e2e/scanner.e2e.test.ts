@@ -100,6 +100,7 @@ const BROWSER_ARGS = [
 let server: E2eServer | undefined;
 let videoDir: string | undefined;
 let withCamera: Browser | undefined;
+let withoutCamera: Browser | undefined;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
@@ -115,12 +116,18 @@ beforeAll(async () => {
       `--use-file-for-fake-video-capture=${video}`,
     ],
   });
+  // A machine with no camera, whatever this one has.
+  withoutCamera = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...BROWSER_ARGS, '--use-fake-device-for-media-stream=device-count=0'],
+  });
 }, PORT_WAIT_MS + 30_000);
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 afterAll(async () => {
   await withCamera?.close();
+  await withoutCamera?.close();
   await server?.close();
   if (videoDir) rmSync(videoDir, { recursive: true, force: true });
 });
@@ -201,5 +208,27 @@ test('a reader that cannot be loaded ends the scan with the scanner error', asyn
   await expect(view.cancel.count()).resolves.toBe(0);
   await expect(view.field.inputValue()).resolves.toBe('123');
   await screenshot(page, 'scanner-reader-unavailable');
+  expect(pageErrors).toEqual([]);
+});
+
+test.each([
+  [
+    'a refused permission says so',
+    () => withCamera,
+    false,
+    'No has aceptado el permiso para usar la cámara.',
+  ],
+  [
+    'no camera at all is a scanner error',
+    () => withoutCamera,
+    true,
+    'Error al preocesar la solicitud.',
+  ],
+])('%s', async (_, browser, cameraAllowed, message) => {
+  const { page, pageErrors } = await openScannerPage(browser(), { cameraAllowed });
+  const view = checker(page);
+  await view.camera.click();
+  await view.text(message).waitFor();
+  await expect(view.cancel.count()).resolves.toBe(0);
   expect(pageErrors).toEqual([]);
 });

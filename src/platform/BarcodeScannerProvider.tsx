@@ -1,4 +1,3 @@
-import { Camera } from 'expo-camera';
 import {
   createContext,
   useCallback,
@@ -14,8 +13,6 @@ import { Modal } from 'react-native';
 import {
   CAMERA_UNAVAILABLE,
   CANCELLED_SCAN,
-  PERMISSION_NOT_GRANTED,
-  PERMISSION_REQUEST_FAILED,
   SCAN_IN_PROGRESS,
   SCANNER_CLOSED,
   ScannerPlatformError,
@@ -24,6 +21,7 @@ import {
 } from './barcodeScanner';
 import { BarcodeScannerView } from './BarcodeScannerView';
 import { prepareBarcodeDecoder } from './barcodeDecoder';
+import { ensureCameraPermission } from './cameraPermission';
 
 const BarcodeScannerContext = createContext<BarcodeScanner | null>(null);
 
@@ -58,22 +56,6 @@ export function BarcodeScannerProvider({ children, scanner }: BarcodeScannerProv
     );
   }
   return <CameraBarcodeScannerProvider>{children}</CameraBarcodeScannerProvider>;
-}
-
-async function ensureCameraPermission(): Promise<void> {
-  let granted: boolean;
-  try {
-    granted = (await Camera.requestCameraPermissionsAsync()).granted;
-  } catch (error) {
-    throw new ScannerPlatformError(
-      PERMISSION_REQUEST_FAILED,
-      'The camera permission could not be asked for',
-      { cause: error },
-    );
-  }
-  if (!granted) {
-    throw new ScannerPlatformError(PERMISSION_NOT_GRANTED, 'The camera permission was refused');
-  }
 }
 
 /** Everything the camera needs before it opens; fails only with `ScannerPlatformError`. */

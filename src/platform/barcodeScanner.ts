@@ -13,7 +13,7 @@ export interface ScanResult {
 export const PERMISSION_NOT_GRANTED = 'PERMISSION_NOT_GRANTED';
 /** Asking for the camera permission failed (not the same as a refusal). */
 export const PERMISSION_REQUEST_FAILED = 'PERMISSION_REQUEST_FAILED';
-/** The camera could not be started. */
+/** The camera could not be started, or there is none. */
 export const CAMERA_UNAVAILABLE = 'CAMERA_UNAVAILABLE';
 /** The code reader that decodes the camera's pictures could not be loaded. */
 export const DECODER_UNAVAILABLE = 'DECODER_UNAVAILABLE';
