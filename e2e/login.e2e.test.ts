@@ -51,9 +51,13 @@ test('a wrong password is refused with a message and empties both fields', async
 
 test('the right password opens the home page, which a reload opens again', async () => {
   const { page, pageErrors } = await app.newPage();
+  await loginPage(page).button.waitFor();
+  // The window has no title, neither on the login page nor on the home page.
+  await expect(page.title()).resolves.toBe('');
   await loginAs(page, DEMO.cajero);
   const home = homePage(page);
   for (const tab of ['Precios', 'Ofertas', 'Acerca'] as const) await home.tab(tab).waitFor();
+  await expect(page.title()).resolves.toBe('');
   await screenshot(page, 'home');
 
   // The signed-in user survives in the browser's encrypted store, never in the clear.
