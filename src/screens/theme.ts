@@ -17,7 +17,6 @@ export const Colors = {
   /** The grey of icons inside text fields. */
   fieldIcon: 'rgba(0, 0, 0, 0.54)',
   /** Unselected tabs on the blue bar. */
-  inactiveOnBlue: 'rgba(255, 255, 255, 0.7)',
 } as const;
 
 /** React Navigation's default theme with the brand's primary colour and page background. */
