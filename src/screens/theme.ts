@@ -16,7 +16,6 @@ export const Colors = {
   overlayShade: '#00000042',
   /** The grey of icons inside text fields. */
   fieldIcon: 'rgba(0, 0, 0, 0.54)',
-  /** Unselected tabs on the blue bar. */
 } as const;
 
 /** React Navigation's default theme with the brand's primary colour and page background. */
