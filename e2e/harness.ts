@@ -89,7 +89,8 @@ async function listenWhenPortIsFree(start: () => Promise<DevServer>): Promise<De
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Debian's Chromium with no network of its own; `extraArgs` add to the usual flags. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -99,6 +100,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

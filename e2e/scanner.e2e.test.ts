@@ -5,14 +5,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   DEMO,
   E2E_BASE_URL,
   PORT_WAIT_MS,
   VIEWPORT,
-  chromiumPath,
+  launchBrowser,
   loginAs,
   screenshot,
   startE2eServer,
@@ -87,16 +87,6 @@ function barcodeVideo(code: string, width = 640, height = 480, moduleWidth = 4):
   return Buffer.concat([Buffer.from(header, 'ascii'), luma, chroma]);
 }
 
-// The harness's browser flags, plus the fake camera; the harness launches without a camera.
-const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 let server: E2eServer | undefined;
 let videoDir: string | undefined;
 let withCamera: Browser | undefined;
@@ -108,19 +98,12 @@ beforeAll(async () => {
   const video = path.join(videoDir, 'ean13.y4m');
   writeFileSync(video, barcodeVideo(CODE));
   server = await startE2eServer();
-  withCamera = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...BROWSER_ARGS,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  withCamera = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
   // A machine with no camera, whatever this one has.
-  withoutCamera = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...BROWSER_ARGS, '--use-fake-device-for-media-stream=device-count=0'],
-  });
+  withoutCamera = await launchBrowser(['--use-fake-device-for-media-stream=device-count=0']);
 }, PORT_WAIT_MS + 30_000);
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));

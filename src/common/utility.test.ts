@@ -5,6 +5,7 @@ import { UsuarioModel } from '../models/usuario_model';
 import {
   cannedResponse,
   recordingServersClosedAfterEach,
+  refusedUrl,
 } from '../platform/http/testing/recordingServer';
 import { json, loginAnswer, storeServerStub, text } from '../testing/storeServerStub';
 import { TestPlatform, useServerBaseUrl } from '../testing/testPlatform';
@@ -23,12 +24,6 @@ const store = new LocalFactoryImp();
 const storeUser = (token: string, rol = 2) =>
   store.setUsuario(new UsuarioModel('ana', 'pw', rol, token));
 
-async function serverGone(): Promise<string> {
-  const server = await serve(() => text(200, ''));
-  await server.close();
-  return server.url;
-}
-
 describe('isValidToken', () => {
   test.each([
     ['true', 200, true],
@@ -45,7 +40,7 @@ describe('isValidToken', () => {
   });
 
   test('no answer counts as refused', async () => {
-    useServerBaseUrl(await serverGone());
+    useServerBaseUrl(await refusedUrl());
     await expect(new Utility().isValidToken('t')).resolves.toBe(false);
   });
 
@@ -104,7 +99,7 @@ describe('checkTokenIsValidOrGetNewToken', () => {
   });
 
   test('without a connection the check and the login give none, and the old token stays', async () => {
-    useServerBaseUrl(await serverGone());
+    useServerBaseUrl(await refusedUrl());
     await storeUser('old');
     await expect(new Utility().checkTokenIsValidOrGetNewToken()).resolves.toMatchObject({
       token: 'old',

@@ -7,7 +7,7 @@ import { UsuarioModel } from '../models/usuario_model';
 import type { StreamedHttpResponse } from '../platform/httpClient';
 import { decodeUtf8Strict } from '../platform/http/decodeText';
 import { platformService } from '../platform/services';
-import { decodeJson, isJsonMap, type Int64 } from './json';
+import type { Int64 } from './json';
 import { Routes } from './routes';
 import { appSettings } from './settings';
 
@@ -29,9 +29,7 @@ const withoutQuotes = (token: string) => token.replaceAll('"', '');
 
 /** Reads a login answer's body as a user record; its "password" member is the new token. */
 export async function readLoginAnswer(answer: StreamedHttpResponse): Promise<UsuarioModel> {
-  const json = decodeJson(decodeUtf8Strict(await answer.readBody()));
-  if (!isJsonMap(json)) throw new TypeError('The login answer is not a JSON object');
-  return UsuarioModel.fromJson(json);
+  return UsuarioModel.fromJsonText(decodeUtf8Strict(await answer.readBody()));
 }
 
 /**

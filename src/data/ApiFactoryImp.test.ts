@@ -1,6 +1,7 @@
 import { decodeUtf8Strict } from '../platform/http/decodeText';
 import {
   recordingServersClosedAfterEach,
+  refusedUrl,
   type RecordedRequest,
 } from '../platform/http/testing/recordingServer';
 import { ProductoModel } from '../models/producto_model';
@@ -24,13 +25,6 @@ const storeUser = (username: string, password: string, token = 'tok-1') =>
 
 const headerNames = (request: RecordedRequest) =>
   request.headers.map(([name]) => name.toLowerCase());
-
-/** A port that refuses connections: a server that was there and is gone. */
-async function refusedUrl(): Promise<string> {
-  const server = await serve(() => text(200, ''));
-  await server.close();
-  return server.url;
-}
 
 describe('login', () => {
   test('sends the stored credentials as a GET with the four-line JSON body', async () => {

@@ -73,12 +73,7 @@ export class ApiFactoryImp implements ApiFactoryInterface {
 
   async getProducto(barcode: string): Promise<HttpResponse> {
     try {
-      const token = await currentToken();
-      return await http().send({
-        method: 'GET',
-        url: serverUrl(`/php/producto2.php?barcode=${encodeQueryValue(barcode)}`),
-        headers: bearerHeaders(token),
-      });
+      return await this._bearerGet(`/php/producto2.php?barcode=${encodeQueryValue(barcode)}`);
     } catch (error) {
       throw new FailedHostLookupError(error);
     }

@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, isJsonMap } from '../common/json';
+import { encodeJson } from '../common/json';
 import { UsuarioModel } from '../models/usuario_model';
 import { platformService } from '../platform/services';
 import type { LocalFactoryInterface } from './LocalFactoryInterface';
@@ -13,9 +13,7 @@ export class LocalFactoryImp implements LocalFactoryInterface {
   async getUsuario(): Promise<UsuarioModel | null> {
     const text = await this._readStoredText();
     if (text === null) return null;
-    const decoded = decodeJson(text);
-    if (!isJsonMap(decoded)) throw new TypeError('The stored user is not a JSON object');
-    return UsuarioModel.fromJson(decoded);
+    return UsuarioModel.fromJsonText(text);
   }
 
   async setUsuario(usuario: UsuarioModel): Promise<void> {

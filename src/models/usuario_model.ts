@@ -1,6 +1,8 @@
 import { DateTime } from '../common/DateTime';
 import {
+  decodeJson,
   isAbsent,
+  isJsonMap,
   isJsonText,
   member,
   textMember,
@@ -70,6 +72,16 @@ export class UsuarioModel {
       token ?? '',
       readFecha(member(map, 'fecha')),
     );
+  }
+
+  /**
+   * Reads the record from its JSON text (the stored text, a login answer): text that is no
+   * JSON is a FormatError, JSON that is no object a TypeError.
+   */
+  static fromJsonText(text: string): UsuarioModel {
+    const map = decodeJson(text);
+    if (!isJsonMap(map)) throw new TypeError('The user record is not a JSON object');
+    return UsuarioModel.fromJson(map);
   }
 
   toJson(): UsuarioJson {
