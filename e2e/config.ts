@@ -1,7 +1,10 @@
 import path from 'node:path';
 
-/** The port the browser tests' store server listens on; the web build is made for it. */
-export const E2E_PORT = 8097;
+/**
+ * The port the browser tests' store server listens on; the web build is made for it.
+ * E2E_PORT moves it, so that two checkouts on one machine can run their browser tests at once.
+ */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8097);
 export const E2E_BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
