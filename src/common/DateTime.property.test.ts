@@ -1,0 +1,10 @@
+import path from 'node:path';
+
+import { dateTimeProperties } from '../testing/properties/dateTimeProperties';
+import { testPropertiesInTimeZones } from '../testing/properties/inTimeZones';
+
+testPropertiesInTimeZones(
+  dateTimeProperties,
+  path.join(__dirname, '../testing/properties/dateTimeProperties.ts'),
+  'dateTimeProperties',
+);
