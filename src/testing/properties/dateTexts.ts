@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { civilOfUtcMicros, daysInMonth, zoneTransitions, type Civil } from './civilTime';
 
@@ -219,11 +219,12 @@ function civilNearTransitions(): fc.Arbitrary<Civil> | undefined {
 
 /** Well-formed date texts, every spelling, all fields within range. */
 export function wellFormedParts(): fc.Arbitrary<DateTextParts> {
+  const any = fc.tuple(anyCivil, spellings).map(([c, s]) => spell(c, s));
   const near = civilNearTransitions();
-  const civil = near
-    ? fc.oneof({ weight: 3, arbitrary: anyCivil }, { weight: 2, arbitrary: near })
-    : anyCivil;
-  return fc.tuple(civil, spellings).map(([c, s]) => spell(c, s));
+  if (near === undefined) return any;
+  // Times near a change of offset matter as local times only.
+  const local = fc.tuple(near, spellings).map(([c, s]) => ({ ...spell(c, s), zone: null }));
+  return fc.oneof({ weight: 3, arbitrary: any }, { weight: 1, arbitrary: local });
 }
 
 function atLeast(p: DateTextParts, precision: Precision): DateTextParts {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { DateTime } from '../../common/DateTime';
 import { FormatError } from '../../common/errors';
@@ -24,7 +24,7 @@ import {
   wellFormedParts,
   type DateTextParts,
 } from './dateTexts';
-import { expectFailure, type PropertySuite } from './outcomes';
+import { expectFailure, shownAs, type PropertySuite } from './outcomes';
 
 /** What the reader gives for a value's own text is that value, UTC-ness included. */
 export function assertReadsBack(value: DateTime): void {
@@ -136,7 +136,10 @@ export const dateTimeProperties: PropertySuite = {
     numRuns,
   ) =>
     fc.assert(
-      fc.property(wellFormedParts(), (parts) => checkWellFormed(renderDateText(parts), parts)),
+      fc.property(
+        wellFormedParts().map((parts) => shownAs(parts, (p) => JSON.stringify(renderDateText(p)))),
+        (parts) => checkWellFormed(renderDateText(parts), parts),
+      ),
       { numRuns, includeErrorInReport: true },
     ),
   'a field beyond its range is a FormatError': (numRuns) =>

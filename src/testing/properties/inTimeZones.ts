@@ -60,40 +60,38 @@ function runInTimeZone(
   });
 }
 
+/** The zone the test process runs in (the machine's own unless TZ names one). */
+const OWN_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
 /**
- * One test per property in the test process, and one per zone of PROPERTY_TIME_ZONES that runs
- * the whole suite in a process of that zone; those processes start together.
+ * One test per zone, the test process's own and those of PROPERTY_TIME_ZONES, each running the
+ * whole suite in a Node process of that zone. The processes start together, with the file;
+ * the tests `meanwhile` defines run while they work.
  */
 export function testPropertiesInTimeZones(
   suite: PropertySuite,
   modulePath: string,
   exportName: string,
+  meanwhile: () => void = () => undefined,
   numRuns = PROPERTY_RUNS,
 ): void {
-  describe(`in the test process's zone (${Intl.DateTimeFormat().resolvedOptions().timeZone})`, () => {
-    test.each(Object.keys(suite))('%s', (name) => {
-      suite[name](numRuns);
-    });
+  const zones = [OWN_ZONE, ...PROPERTY_TIME_ZONES.filter((zone) => zone !== OWN_ZONE)];
+  const runs = new Map<string, Promise<Failure[]>>();
+  beforeAll(() => {
+    for (const zone of zones) {
+      const run = runInTimeZone(modulePath, exportName, zone, numRuns);
+      run.catch(() => undefined); // awaited by its test; not left unhandled meanwhile
+      runs.set(zone, run);
+    }
   });
 
-  describe('in other zones, one process each', () => {
-    let runs: Map<string, Promise<Failure[]>>;
-    beforeAll(() => {
-      runs = new Map(
-        PROPERTY_TIME_ZONES.map((zone) => {
-          const run = runInTimeZone(modulePath, exportName, zone, numRuns);
-          run.catch(() => undefined); // awaited by its test; not left unhandled meanwhile
-          return [zone, run];
-        }),
-      );
-    });
+  meanwhile();
 
-    test.each(PROPERTY_TIME_ZONES)(
-      '%s',
-      async (zone) => {
-        expect(await runs.get(zone)).toEqual([]);
-      },
-      120_000,
-    );
-  });
+  test.each(zones)(
+    `${Object.keys(suite).length} properties in %s`,
+    async (zone) => {
+      expect(await runs.get(zone)).toEqual([]);
+    },
+    120_000,
+  );
 }

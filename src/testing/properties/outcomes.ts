@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { inspect, isDeepStrictEqual } from 'node:util';
 
+import * as fc from 'fast-check';
+
 import type { FormatError } from '../../common/errors';
 
 /** Named properties, each run with fast-check for the number of generated values given. */
@@ -52,4 +54,9 @@ export function assertSame(actual: unknown, expected: unknown, what: string): vo
   if (!isDeepStrictEqual(actual, expected)) {
     assert.fail(`${what}: ${show(actual)} is not ${show(expected)}`);
   }
+}
+
+/** The value, shown in fast-check's reports as `show` gives it. */
+export function shownAs<T extends object>(value: T, show: (value: T) => string): T {
+  return Object.assign(value, { [fc.toStringMethod]: () => show(value) });
 }

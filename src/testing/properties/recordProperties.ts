@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { decodeJson, encodeJson, type JsonMap } from '../../common/json';
 import { OfertaModel } from '../../models/oferta_model';
@@ -21,7 +21,7 @@ import {
   type Member,
   type MemberCase,
 } from './jsonMembers';
-import { assertSame, expectRead, type ErrorKind, type PropertySuite } from './outcomes';
+import { assertSame, expectRead, shownAs, type ErrorKind, type PropertySuite } from './outcomes';
 
 /** A generated map, and what reading it gives: the record, or one of the errors of its members. */
 interface MapCase<R> {
@@ -87,7 +87,11 @@ function mapCases<V extends object, R>(
             ]),
           ) as V,
         );
-      return { map, errors, expected };
+      return shownAs({ map, errors, expected }, () =>
+        errors.length > 0
+          ? `${fc.stringify(map)}, which fails with ${[...new Set(errors.map((e) => e.name))].join(' or ')}`
+          : `${fc.stringify(map)}, which reads`,
+      );
     });
 }
 
