@@ -50,6 +50,22 @@ export function expectRead<R>(
   return record;
 }
 
+/** Reading gives a record of the type, or fails with an error of one of the kinds. */
+export function expectRecordOrFailure(
+  read: () => unknown,
+  type: abstract new (...args: never[]) => unknown,
+  kinds: readonly ErrorKind[],
+): void {
+  let record: unknown;
+  try {
+    record = read();
+  } catch {
+    expectFailure(read, kinds);
+    return;
+  }
+  if (!(record instanceof type)) assert.fail(`read ${show(record)}, no ${type.name}`);
+}
+
 export function assertSame(actual: unknown, expected: unknown, what: string): void {
   if (!isDeepStrictEqual(actual, expected)) {
     assert.fail(`${what}: ${show(actual)} is not ${show(expected)}`);

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { FormatError } from '../../common/errors';
 import { decodeJson, encodeJson, type JsonMap } from '../../common/json';
 import { OfertaModel } from '../../models/oferta_model';
 import { PRICE_MEMBERS, ProductoModel } from '../../models/producto_model';
@@ -21,7 +22,14 @@ import {
   type Member,
   type MemberCase,
 } from './jsonMembers';
-import { assertSame, expectRead, shownAs, type ErrorKind, type PropertySuite } from './outcomes';
+import {
+  assertSame,
+  expectRead,
+  expectRecordOrFailure,
+  shownAs,
+  type ErrorKind,
+  type PropertySuite,
+} from './outcomes';
 
 /** A generated map, and what reading it gives: the record, or one of the errors of its members. */
 interface MapCase<R> {
@@ -39,8 +47,17 @@ function define(map: JsonMap, key: string, value: unknown): void {
 
 /** Members that a record never reads, beside its own. */
 const extraMembers = fc.oneof(
-  { weight: 2, arbitrary: fc.constant({}) },
-  { weight: 1, arbitrary: fc.dictionary(fc.string({ maxLength: 8 }), anything, { maxKeys: 2 }) },
+  { weight: 4, arbitrary: fc.constant({}) },
+  { weight: 2, arbitrary: fc.dictionary(fc.string({ maxLength: 8 }), anything, { maxKeys: 2 }) },
+  {
+    weight: 1,
+    // Names an object already has: no member unless the map holds it.
+    arbitrary: fc.dictionary(
+      fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'),
+      anything,
+      { maxKeys: 2 },
+    ),
+  },
 );
 
 /**
@@ -315,7 +332,47 @@ function readAndWriteBack<R extends { toJson(): unknown }>(
 }
 
 /** The records whose dates depend on the runtime's zone. */
+/** The stored text of a user, a character changed, any JSON, any text. */
+const usuarioTexts: fc.Arbitrary<{ text: string; expected?: MapCase<UsuarioModel> }> = (() => {
+  const written = usuarioMaps.chain((c) => {
+    let text: string;
+    try {
+      text = encodeJson(c.map);
+    } catch {
+      return fc.constant({ text: '{}' });
+    }
+    const change = fc
+      .tuple(fc.nat(), fc.constantFrom(...'{}[]",:0123456789.eE-+ntfu\\ '), fc.boolean())
+      .map(([at, char, insert]) => {
+        const i = at % (text.length + 1);
+        return { text: text.slice(0, i) + char + text.slice(insert ? i : i + 1) };
+      });
+    return fc.oneof(fc.constant({ text, expected: c }), change);
+  });
+  return fc.oneof(
+    { weight: 3, arbitrary: written },
+    { weight: 1, arbitrary: fc.json({ maxDepth: 2 }).map((text) => ({ text })) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 20 }).map((text) => ({ text })) },
+  );
+})();
+
 export const datedRecordProperties: PropertySuite = {
+  'UsuarioModel.fromJsonText: a whole record or a TypeError / FormatError, for any text': (
+    numRuns,
+  ) =>
+    fc.assert(
+      fc.property(usuarioTexts, ({ text, expected }) => {
+        if (expected) {
+          expectRead(() => UsuarioModel.fromJsonText(text), expected.errors, expected.expected);
+          return;
+        }
+        expectRecordOrFailure(() => UsuarioModel.fromJsonText(text), UsuarioModel, [
+          TypeError,
+          FormatError,
+        ]);
+      }),
+      { numRuns, includeErrorInReport: true },
+    ),
   'UsuarioModel.fromJson: a whole record or a TypeError / FormatError, and it writes back':
     readAndWriteBack(UsuarioModel, usuarioMaps),
   'OfertaModel.fromJson: a whole record or a TypeError / FormatError, and it writes back':
