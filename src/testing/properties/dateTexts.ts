@@ -1,6 +1,12 @@
 import * as fc from 'fast-check';
 
-import { civilOfUtcMicros, daysInMonth, zoneTransitions, type Civil } from './civilTime';
+import {
+  civilOfUtcMicros,
+  daysInMonth,
+  utcMicrosOf,
+  zoneTransitions,
+  type Civil,
+} from './civilTime';
 
 /** How far a text spells its time: a date alone, or up to the hour, minute, second, fraction. */
 type Precision = 'date' | 'hour' | 'minute' | 'second' | 'fraction';
@@ -75,6 +81,17 @@ export function offsetMinutesOfParts(p: DateTextParts): number | undefined {
   if ('mark' in p.zone) return 0;
   const minutes = p.zone.hours * 60 + (p.zone.minutes ?? 0);
   return p.zone.sign === '-' ? -minutes : minutes;
+}
+
+/**
+ * The UTC instant a text with a zone names, and its UTC civil time, which may lie beyond the
+ * six-digit years the reader accepts; undefined for a local time.
+ */
+export function utcOfParts(p: DateTextParts): { micros: bigint; civil: Civil } | undefined {
+  const offset = offsetMinutesOfParts(p);
+  if (offset === undefined) return undefined;
+  const micros = utcMicrosOf(civilOfParts(p)) - BigInt(offset) * 60_000_000n;
+  return { micros, civil: civilOfUtcMicros(micros) };
 }
 
 export const year = fc.oneof(

@@ -18,9 +18,9 @@ import {
   anyTexts,
   civilOfParts,
   malformedTexts,
-  offsetMinutesOfParts,
   outOfRangeParts,
   renderDateText,
+  utcOfParts,
   wellFormedParts,
   type DateTextParts,
 } from './dateTexts';
@@ -38,22 +38,20 @@ function localTextAt(micros: bigint): string {
 }
 
 function checkWellFormed(text: string, parts: DateTextParts): void {
-  const civil = civilOfParts(parts);
-  const offset = offsetMinutesOfParts(parts);
-  if (offset !== undefined) {
-    const micros = utcMicrosOf(civil) - BigInt(offset) * 60_000_000n;
-    const utc = civilOfUtcMicros(micros);
-    if (Math.abs(utc.year) > 999_999) {
+  const utc = utcOfParts(parts);
+  if (utc !== undefined) {
+    if (Math.abs(utc.civil.year) > 999_999) {
       expectFailure(() => DateTime.parse(text), [FormatError]);
       return;
     }
     const value = DateTime.parse(text);
     assert.ok(value.isUtc, 'a text with a zone reads as UTC');
-    assert.equal(value.epochMicroseconds, micros);
-    assert.equal(value.toString(), civilText(utc, true));
+    assert.equal(value.epochMicroseconds, utc.micros);
+    assert.equal(value.toString(), civilText(utc.civil, true));
     assertReadsBack(value);
     return;
   }
+  const civil = civilOfParts(parts);
   const value = DateTime.parse(text);
   assert.ok(!value.isUtc, 'a text without a zone reads as a local time');
   const local = localInstants(civil);

@@ -65,14 +65,14 @@ const OWN_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 /**
  * One test per zone, the test process's own and those of PROPERTY_TIME_ZONES, each running the
- * whole suite in a Node process of that zone. The processes start together, with the file;
- * the tests `meanwhile` defines run while they work.
+ * whole suite in a Node process of that zone, under `title`. Called at the top of a file,
+ * the processes start before the file's first test, so that they work while the others run.
  */
 export function testPropertiesInTimeZones(
+  title: string,
   suite: PropertySuite,
   modulePath: string,
   exportName: string,
-  meanwhile: () => void = () => undefined,
   numRuns = PROPERTY_RUNS,
 ): void {
   const zones = [OWN_ZONE, ...PROPERTY_TIME_ZONES.filter((zone) => zone !== OWN_ZONE)];
@@ -85,13 +85,14 @@ export function testPropertiesInTimeZones(
     }
   });
 
-  meanwhile();
-
-  test.each(zones)(
-    `${Object.keys(suite).length} properties in %s`,
-    async (zone) => {
-      expect(await runs.get(zone)).toEqual([]);
-    },
-    120_000,
-  );
+  describe(title, () => {
+    const count = Object.keys(suite).length;
+    test.each(zones)(
+      `${count} ${count === 1 ? 'property' : 'properties'} in %s`,
+      async (zone) => {
+        expect(await runs.get(zone)).toEqual([]);
+      },
+      120_000,
+    );
+  });
 }

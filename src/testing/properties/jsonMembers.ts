@@ -4,14 +4,12 @@ import { LosslessNumber } from 'lossless-json';
 import { DateTime } from '../../common/DateTime';
 import { FormatError } from '../../common/errors';
 import type { Int64 } from '../../common/json';
-import { civilOfUtcMicros, utcMicrosOf } from './civilTime';
 import {
-  civilOfParts,
   digitText,
   malformedTexts,
-  offsetMinutesOfParts,
   outOfRangeParts,
   renderDateText,
+  utcOfParts,
   wellFormedParts,
   type DateTextParts,
 } from './dateTexts';
@@ -319,11 +317,8 @@ const unreadableDates = fc.constantFrom(
 // the reader reads.
 function readableDate(parts: DateTextParts): MemberCase<DateTime> {
   const text = renderDateText(parts);
-  const offset = offsetMinutesOfParts(parts);
-  if (offset !== undefined) {
-    const utc = civilOfUtcMicros(utcMicrosOf(civilOfParts(parts)) - BigInt(offset) * 60_000_000n);
-    if (Math.abs(utc.year) > 999_999) return bad(text, FormatError);
-  }
+  const utc = utcOfParts(parts);
+  if (utc && Math.abs(utc.civil.year) > 999_999) return bad(text, FormatError);
   return { raw: text, expected: { value: () => DateTime.parse(text) } };
 }
 

@@ -331,7 +331,6 @@ function readAndWriteBack<R extends { toJson(): unknown }>(
     );
 }
 
-/** The records whose dates depend on the runtime's zone. */
 /** The stored text of a user, a character changed, any JSON, any text. */
 const usuarioTexts: fc.Arbitrary<{ text: string; expected?: MapCase<UsuarioModel> }> = (() => {
   const written = usuarioMaps.chain((c) => {
@@ -356,7 +355,8 @@ const usuarioTexts: fc.Arbitrary<{ text: string; expected?: MapCase<UsuarioModel
   );
 })();
 
-export const datedRecordProperties: PropertySuite = {
+/** The user's record, whose date depends on the runtime's zone. */
+export const usuarioProperties: PropertySuite = {
   'UsuarioModel.fromJsonText: a whole record or a TypeError / FormatError, for any text': (
     numRuns,
   ) =>
@@ -375,10 +375,15 @@ export const datedRecordProperties: PropertySuite = {
     ),
   'UsuarioModel.fromJson: a whole record or a TypeError / FormatError, and it writes back':
     readAndWriteBack(UsuarioModel, usuarioMaps),
+};
+
+/** The offer's record, whose dates depend on the runtime's zone. */
+export const ofertaProperties: PropertySuite = {
   'OfertaModel.fromJson: a whole record or a TypeError / FormatError, and it writes back':
     readAndWriteBack(OfertaModel, ofertaMaps),
 };
 
+/** The records that hold no dates. */
 export const recordProperties: PropertySuite = {
   'UnidadModel.fromJson: a whole record or a TypeError, and it writes back': readAndWriteBack(
     UnidadModel,
@@ -386,5 +391,4 @@ export const recordProperties: PropertySuite = {
   ),
   'ProductoModel.fromJson: a whole record or a TypeError / FormatError, and it writes back':
     readAndWriteBack(ProductoModel, productoMaps),
-  ...datedRecordProperties,
 };
