@@ -12,6 +12,7 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    ignores: ['dist/*', 'dist-e2e*/', 'node_modules/*', 'coverage/*'],
+    // .tmp/ is each checkout's TMPDIR: caches and scratch files, no code of the app.
+    ignores: ['dist/*', 'dist-e2e*/', 'node_modules/*', 'coverage/*', '.tmp/'],
   },
 ]);

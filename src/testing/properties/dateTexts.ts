@@ -223,14 +223,16 @@ function civilNearTransitions(): fc.Arbitrary<Civil> | undefined {
     .record({
       transition: fc.constantFrom(...transitions),
       afterSide: fc.boolean(),
-      minutes: fc.integer({ min: -120, max: 120 }),
+      seconds: fc.integer({ min: -7200, max: 7200 }),
+      wholeMinute: fc.boolean(),
       midnight: fc.boolean(),
     })
-    .map(({ transition, afterSide, minutes, midnight }) => {
+    .map(({ transition, afterSide, seconds, wholeMinute, midnight }) => {
+      // Some offsets of old have seconds (Madrid's mean solar time was 0:14:44 behind UTC).
       const local = transition.at + (afterSide ? transition.after : transition.before);
-      const c = civilOfUtcMicros(BigInt(local + minutes * 60_000) * 1000n);
-      const exact = { ...c, second: 0, micro: 0 };
-      return midnight ? { ...exact, hour: 0, minute: 0 } : exact;
+      const c = civilOfUtcMicros(BigInt(local + seconds * 1000) * 1000n);
+      const exact = { ...c, micro: 0, second: wholeMinute ? 0 : c.second };
+      return midnight ? { ...exact, hour: 0, minute: 0, second: 0 } : exact;
     });
 }
 

@@ -61,10 +61,9 @@ function checkWellFormed(text: string, parts: DateTextParts): void {
     assert.equal(value.toString(), localTextAt(local.instants[0]));
   } else {
     assert.equal(value.toString(), civilText(civil, false));
-    if (local?.kind === 'single') assert.equal(value.epochMicroseconds, local.instants[0]);
-    // In the hour repeated when clocks go back, the text names two instants; either is the time
-    // it spells (JS Date, and so the reader, takes the earlier one).
-    if (local?.kind === 'repeated') assert.ok(local.instants.includes(value.epochMicroseconds));
+    // In the hour repeated when clocks go back the text names two instants: it reads as the
+    // earlier, as JS Date reads it.
+    if (local !== undefined) assert.equal(value.epochMicroseconds, local.instants[0]);
   }
   assertReadsBack(value);
 }
@@ -116,15 +115,15 @@ function checkInstant(micros: bigint, isUtc: boolean): void {
   const again = DateTime.parse(text);
   if (again.equals(value)) return;
   // The later instant of the repeated hour is written as the same text as the earlier one,
-  // which is the instant that text reads as.
+  // and that text reads as the earlier.
   const civil = civilOfUtcMicros(micros + BigInt(offsetMsAt(ms)) * 1000n);
   const local = localInstants(civil);
   assert.ok(
     !isUtc &&
       again.toString() === text &&
       local?.kind === 'repeated' &&
-      local.instants.includes(micros) &&
-      local.instants.includes(again.epochMicroseconds),
+      local.instants[1] === micros &&
+      local.instants[0] === again.epochMicroseconds,
     `${text} (${micros}) read back as ${again.toString()} (${again.epochMicroseconds})`,
   );
 }
