@@ -94,7 +94,7 @@ export function utcOfParts(p: DateTextParts): { micros: bigint; civil: Civil } |
   return { micros, civil: civilOfUtcMicros(micros) };
 }
 
-export const year = fc.oneof(
+const year = fc.oneof(
   { weight: 6, arbitrary: fc.integer({ min: 1850, max: 2100 }) },
   { weight: 2, arbitrary: fc.integer({ min: 0, max: 99 }) },
   { weight: 2, arbitrary: fc.integer({ min: -9999, max: 9999 }) },
@@ -121,7 +121,10 @@ export const year = fc.oneof(
 /** Decimal digits, leading zeros too, up to 20 (numbers generate faster than texts). */
 export const digitText = (minLength: number, maxLength: number): fc.Arbitrary<string> =>
   fc
-    .tuple(fc.integer({ min: minLength, max: maxLength }), fc.bigInt({ min: 0n, max: 10n ** 20n }))
+    .tuple(
+      fc.integer({ min: minLength, max: maxLength }),
+      fc.bigInt({ min: 0n, max: 10n ** 20n - 1n }),
+    )
     .map(([length, value]) =>
       String(value)
         .padStart(20, '0')

@@ -90,7 +90,7 @@ function mapCases<V extends object, R>(
     .map(([cases, extras]) => {
       const map: JsonMap = {};
       for (const [key, value] of Object.entries(extras)) {
-        if (!(key in members) && !reserved.includes(key)) define(map, key, value);
+        if (!Object.hasOwn(members, key) && !reserved.includes(key)) define(map, key, value);
       }
       layout(map, cases);
       const all = Object.values(cases) as MemberCase<unknown>[];
@@ -119,9 +119,9 @@ function asMember<R>(cases: fc.Arbitrary<MapCase<R>>): fc.Arbitrary<MemberCase<R
   );
 }
 
-const good_ = <T>(arbitrary: fc.Arbitrary<MemberCase<T>>) =>
+const onlyGood = <T>(arbitrary: fc.Arbitrary<MemberCase<T>>) =>
   arbitrary.filter((c) => 'value' in c.expected);
-const bad_ = <T>(arbitrary: fc.Arbitrary<MemberCase<T>>) =>
+const onlyBad = <T>(arbitrary: fc.Arbitrary<MemberCase<T>>) =>
   arbitrary.filter((c) => 'errors' in c.expected);
 
 export const unidadMaps = mapCases(
@@ -149,13 +149,13 @@ const unitMember: Member<UnidadModel> = (() => {
     good: fc.oneof(
       fc.tuple(unidad.good, absentUnit).map(([c, unit]) => fromUnidad(c, unit)),
       fc
-        .tuple(good_(unitMaps), fc.oneof(fc.constant(ABSENT), anything))
+        .tuple(onlyGood(unitMaps), fc.oneof(fc.constant(ABSENT), anything))
         .map(([c, u]) => fromUnit(c, u)),
     ),
     bad: fc.oneof(
       fc.tuple(unidad.bad, absentUnit).map(([c, unit]) => fromUnidad(c, unit)),
       fc
-        .tuple(bad_(unitMaps), fc.oneof(fc.constant(ABSENT), anything))
+        .tuple(onlyBad(unitMaps), fc.oneof(fc.constant(ABSENT), anything))
         .map(([c, u]) => fromUnit(c, u)),
       fc
         .tuple(
@@ -238,20 +238,20 @@ const productsMember: Member<ProductoModel[]> = (() => {
   return {
     good: fc.oneof(
       fc.constantFrom(ABSENT, null).map((raw) => good(raw, [] as ProductoModel[])),
-      fc.array(good_(products), { maxLength: 2 }).map(list),
+      fc.array(onlyGood(products), { maxLength: 2 }).map(list),
     ),
     bad: fc.oneof(
       fc
         .tuple(
-          fc.array(either({ good: good_(products), bad: bad_(products) }), { maxLength: 2 }),
-          bad_(products),
+          fc.array(either({ good: onlyGood(products), bad: onlyBad(products) }), { maxLength: 2 }),
+          onlyBad(products),
           fc.nat(),
         )
         .map(([elements, wrong, at]) =>
           list(elements.toSpliced(at % (elements.length + 1), 0, wrong)),
         ),
       fc
-        .tuple(fc.array(good_(products), { maxLength: 2 }), notMaps, fc.nat())
+        .tuple(fc.array(onlyGood(products), { maxLength: 2 }), notMaps, fc.nat())
         .map(([elements, element, at]) => {
           const raws = elements.map((c) => c.raw).toSpliced(at % (elements.length + 1), 0, element);
           return bad(raws, TypeError);
