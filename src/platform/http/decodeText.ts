@@ -1,18 +1,8 @@
 import type { HttpHeaders } from '../httpClient';
+import { decodeUtf8WithoutTextDecoder } from './ownUtf8Decoder';
+import { TextDecodingError, textOfCharCodes, type TextCharset } from './textBasics';
 
-export type TextCharset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
-
-/** The bytes are not valid text in the charset they were read in. */
-export class TextDecodingError extends Error {
-  override name = 'TextDecodingError';
-  constructor(
-    readonly charset: TextCharset,
-    /** Where the first bad byte sequence begins. */
-    readonly offset: number,
-  ) {
-    super(`The bytes are not valid ${charset} text (at byte ${offset})`);
-  }
-}
+export { TextDecodingError, type TextCharset } from './textBasics';
 
 // The registered names and aliases of the three charsets, and the common unregistered spellings.
 const CHARSET_LABELS: Readonly<Record<string, TextCharset>> = {
@@ -89,72 +79,65 @@ export function charsetOfContentType(contentType: string | null): TextCharset {
   return (label !== null && CHARSET_LABELS[label.toLowerCase()]) || 'iso-8859-1';
 }
 
-function fromCodeUnits(units: Uint16Array, length: number): string {
-  let text = '';
-  // Below the engines' limit on arguments in one call.
-  for (let at = 0; at < length; at += 4096) {
-    text += String.fromCharCode(...units.subarray(at, Math.min(at + 4096, length)));
+// Sequences that a strict decoder refuses, one of each kind, and a text that must come back
+// exactly, its byte-order mark included.
+const MALFORMED = [
+  [0x80],
+  [0xc0, 0xaf],
+  [0xc3, 0x28],
+  [0xe0, 0x80, 0xaf],
+  [0xed, 0xa0, 0x80],
+  [0xe2, 0x82],
+  [0xf0, 0x80, 0x80, 0xaf],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xf8, 0x88, 0x80, 0x80, 0x80],
+  [0xff],
+];
+const WELL_FORMED = '\ufeffa\u00f1\u20ac\u{1f600}\u0000';
+const WELL_FORMED_BYTES = [
+  0xef, 0xbb, 0xbf, 0x61, 0xc3, 0xb1, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80, 0x00,
+];
+
+/** The platform's TextDecoder when it decodes UTF-8 exactly and strictly, otherwise none. */
+function strictPlatformDecoder(): ((bytes: Uint8Array) => string) | null {
+  const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+  if (typeof Decoder !== 'function') return null;
+  try {
+    const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+    for (const bytes of MALFORMED) {
+      try {
+        decoder.decode(new Uint8Array(bytes));
+        return null;
+      } catch {
+        // Refused, as it must be.
+      }
+    }
+    if (decoder.decode(new Uint8Array(WELL_FORMED_BYTES)) !== WELL_FORMED) return null;
+    return (bytes) => {
+      try {
+        return decoder.decode(bytes);
+      } catch {
+        // Our own decoder says where the fault lies.
+        return decodeUtf8WithoutTextDecoder(bytes);
+      }
+    };
+  } catch {
+    return null;
   }
-  return text;
 }
 
+// Chosen on first use: on devices Expo installs its TextDecoder as the app starts, after this
+// module may have loaded.
+let utf8Decoder: ((bytes: Uint8Array) => string) | undefined;
+
 /**
- * UTF-8 to text, refusing every malformed sequence (stray continuation bytes, overlong forms,
- * surrogates, code points past U+10FFFF, a sequence cut off at the end) with
- * `TextDecodingError`. The bytes are decoded exactly: a byte-order mark stays in the text.
- * Written here rather than left to TextDecoder, whose handling of `fatal` is not the same on
- * every platform this runs on.
+ * UTF-8 to text, refusing every malformed sequence with `TextDecodingError`; a byte-order mark
+ * stays in the text. The platform's TextDecoder does it where it proves strict (Node, the
+ * browsers, Expo's own on devices), our own decoder elsewhere.
  */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
-  const units = new Uint16Array(bytes.length);
-  let count = 0;
-  let i = 0;
-  while (i < bytes.length) {
-    const first = bytes[i];
-    if (first < 0x80) {
-      units[count++] = first;
-      i++;
-      continue;
-    }
-    let following: number;
-    let codePoint: number;
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (first >= 0xc2 && first <= 0xdf) {
-      following = 1;
-      codePoint = first & 0x1f;
-    } else if (first >= 0xe0 && first <= 0xef) {
-      following = 2;
-      codePoint = first & 0x0f;
-      if (first === 0xe0) lower = 0xa0;
-      if (first === 0xed) upper = 0x9f;
-    } else if (first >= 0xf0 && first <= 0xf4) {
-      following = 3;
-      codePoint = first & 0x07;
-      if (first === 0xf0) lower = 0x90;
-      if (first === 0xf4) upper = 0x8f;
-    } else {
-      throw new TextDecodingError('utf-8', i);
-    }
-    for (let k = 1; k <= following; k++) {
-      const next = bytes[i + k];
-      if (next === undefined || next < lower || next > upper) {
-        throw new TextDecodingError('utf-8', i);
-      }
-      lower = 0x80;
-      upper = 0xbf;
-      codePoint = (codePoint << 6) | (next & 0x3f);
-    }
-    if (codePoint >= 0x10000) {
-      codePoint -= 0x10000;
-      units[count++] = 0xd800 + (codePoint >> 10);
-      units[count++] = 0xdc00 + (codePoint & 0x3ff);
-    } else {
-      units[count++] = codePoint;
-    }
-    i += following + 1;
-  }
-  return fromCodeUnits(units, count);
+  utf8Decoder ??= strictPlatformDecoder() ?? decodeUtf8WithoutTextDecoder;
+  return utf8Decoder(bytes);
 }
 
 /** US-ASCII to text; a byte above 0x7F is a `TextDecodingError`. */
@@ -166,7 +149,7 @@ export function decodeAsciiStrict(bytes: Uint8Array): string {
 
 /** ISO-8859-1 to text: every byte is the code point of the same number. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(new Uint16Array(bytes), bytes.length);
+  return textOfCharCodes(bytes);
 }
 
 export function decodeText(bytes: Uint8Array, charset: TextCharset): string {
