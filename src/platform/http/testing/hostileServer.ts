@@ -1,0 +1,147 @@
+import net from 'node:net';
+import tls from 'node:tls';
+
+/** One connection to a hostile server, as the server sees it. */
+export interface HostileConnection {
+  socket: net.Socket;
+  /** Every byte the client has sent on it so far. */
+  received(): Buffer;
+  /** The request's head and body, once they are in (the body by its Content-Length). */
+  request: Promise<Buffer>;
+  /** Settles once the client has closed or reset the connection. */
+  closed: Promise<void>;
+  readonly isClosed: boolean;
+}
+
+/** What the server does with each connection; it does nothing unless told to. */
+export type Misbehaviour = (connection: HostileConnection) => void | Promise<void>;
+
+export interface HostileServer {
+  /** "http://127.0.0.1:<port>" (https with `tls`), without a trailing slash. */
+  url: string;
+  port: number;
+  connections: HostileConnection[];
+  /** Every byte received on every connection, as latin1 text. */
+  receivedText(): string;
+  close(): Promise<void>;
+}
+
+function requestEnd(data: Buffer): number | null {
+  const headEnd = data.indexOf('\r\n\r\n');
+  if (headEnd < 0) return null;
+  const length = /\r\ncontent-length:\s*(\d+)/i.exec(data.subarray(0, headEnd).toString('latin1'));
+  const end = headEnd + 4 + Number(length?.[1] ?? 0);
+  return data.length >= end ? end : null;
+}
+
+/**
+ * A TCP (or TLS) server on 127.0.0.1 and a free port that misbehaves on purpose: it may never
+ * answer, stop half-way, answer for ever or trickle, as `misbehave` makes it. It keeps what the
+ * client sent and sees when the client lets go.
+ */
+export async function startHostileServer(
+  misbehave: Misbehaviour,
+  options: { tls?: { key: string | Buffer; cert: string | Buffer } } = {},
+): Promise<HostileServer> {
+  const connections: HostileConnection[] = [];
+  const onConnection = (socket: net.Socket) => {
+    const chunks: Buffer[] = [];
+    let isClosed = false;
+    let gotRequest!: (request: Buffer) => void;
+    const request = new Promise<Buffer>((resolve) => (gotRequest = resolve));
+    const closed = new Promise<void>((resolve) =>
+      socket.once('close', () => {
+        isClosed = true;
+        resolve();
+      }),
+    );
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      const data = Buffer.concat(chunks);
+      const end = requestEnd(data);
+      if (end !== null) gotRequest(data.subarray(0, end));
+    });
+    const connection: HostileConnection = {
+      socket,
+      received: () => Buffer.concat(chunks),
+      request,
+      closed,
+      get isClosed() {
+        return isClosed;
+      },
+    };
+    connections.push(connection);
+    Promise.resolve(misbehave(connection)).catch(() => socket.destroy());
+  };
+  const server = options.tls
+    ? tls.createServer({ key: options.tls.key, cert: options.tls.cert }, onConnection)
+    : net.createServer(onConnection);
+  server.on('tlsClientError', () => undefined);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  return {
+    url: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
+    port,
+    connections,
+    receivedText: () =>
+      connections.map((connection) => connection.received().toString('latin1')).join(''),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const { socket } of connections) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** For a test file: hostile servers started through the returned function close after each test. */
+export function hostileServersClosedAfterEach(): typeof startHostileServer {
+  const open: HostileServer[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((server) => server.close()));
+  });
+  return async (misbehave, options) => {
+    const server = await startHostileServer(misbehave, options);
+    open.push(server);
+    return server;
+  };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Writes the pieces one at a time with `ms` between them, while the client listens. */
+export async function trickle(
+  connection: HostileConnection,
+  pieces: readonly (string | Uint8Array)[],
+  ms: number,
+): Promise<void> {
+  for (const piece of pieces) {
+    if (connection.isClosed) return;
+    connection.socket.write(piece);
+    await pause(ms);
+  }
+}
+
+/** Writes `piece` again and again, as fast as the client takes it, until the client lets go. */
+export async function flood(connection: HostileConnection, piece: string | Uint8Array) {
+  const { socket } = connection;
+  while (!connection.isClosed) {
+    if (!socket.write(piece)) {
+      await Promise.race([
+        new Promise((resolve) => socket.once('drain', resolve)),
+        connection.closed,
+      ]);
+    }
+  }
+}
+
+/** Resolves true once the client has let go of the connection, false if it still holds it after `ms`. */
+export function closedWithin(connection: HostileConnection, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    void connection.closed.then(() => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
