@@ -2,7 +2,7 @@ import { fetch } from 'expo/fetch';
 
 import type { HttpClient, HttpLimits } from '../httpClient';
 import { createHttpClient, routeGetWithBody } from './createHttpClient';
-import { createFetchSendOnce, type FetchFunction } from './fetchSendOnce';
+import { createFetchSendOnce } from './fetchSendOnce';
 import { createNativeSocketConnector } from './nativeSocketConnector';
 import { createRawSendOnce } from './rawHttp/rawExchange';
 
