@@ -5,6 +5,7 @@ import {
   BodyTooLargeError,
   HttpTimeoutError,
   HttpTransportError,
+  RedirectRefusedError,
 } from './httpErrors';
 import { headersOfFetch, type FetchHeadersLike } from './httpHeaders';
 import { InactivityTimer } from './limits';
@@ -17,6 +18,8 @@ interface FetchBodyReaderLike {
 /** The part of a fetch answer this client uses; window.fetch, Node's and Expo's all have it. */
 export interface FetchResponseLike {
   status: number;
+  /** Where the answer came from, after any redirect the platform followed. */
+  url?: string;
   headers: FetchHeadersLike;
   arrayBuffer(): Promise<ArrayBuffer>;
   body?: { getReader(): FetchBodyReaderLike } | null;
@@ -97,6 +100,11 @@ export function createFetchSendOnce(
       });
     }
     timer.cancel();
+    // A platform that followed redirects itself may have left https; its answer is not used.
+    if (url.protocol === 'https:' && /^http:/i.test(answer.url ?? '')) {
+      abort(new RedirectRefusedError('httpsToHttp'));
+      throw failure!;
+    }
     const declared = Number(answer.headers.get('content-length') ?? Number.NaN);
     if (declared > limits.maxBodyBytes) {
       abort(new BodyTooLargeError(limits.maxBodyBytes));

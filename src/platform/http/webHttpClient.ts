@@ -11,10 +11,12 @@ export const METHOD_OVERRIDE_HEADER = 'X-HTTP-Method-Override';
  * server takes as the GET.
  *
  * A browser hides a redirect it is told not to follow (an opaque answer without status or
- * Location), so this client cannot follow redirects by its own rules here. A request that
- * carries credentials therefore follows none (the browser would send its body on to wherever a
- * 307 or 308 points); the others are left to the browser, which follows at most 20, drops
- * Authorization on a change of origin, and, on an https page, refuses plain http.
+ * Location), so this client cannot follow redirects by its own rules here. A browser that
+ * follows a 307 or 308 sends the body on to wherever it points, so a request with a body (the
+ * login's password, a picture) follows no redirect at all. The others are left to the browser,
+ * which follows at most 20 and drops Authorization on a change of origin; an answer that ends
+ * up on plain http after starting on https is refused, though the browser has already asked
+ * there by then (an https page of its own would have blocked it).
  */
 export function createWebHttpClient(
   fetch: FetchFunction,
@@ -22,7 +24,8 @@ export function createWebHttpClient(
 ): HttpClient {
   const viaFetch = createFetchSendOnce(
     fetch,
-    (request) => (request.carriesCredentials ? 'error' : 'follow'),
+    (request) =>
+      request.carriesCredentials || (request.body?.byteLength ?? 0) > 0 ? 'error' : 'follow',
     limits,
   );
   const overridden = (request: HttpRequest) =>
