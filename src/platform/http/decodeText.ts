@@ -1,8 +1,9 @@
 import type { HttpHeaders } from '../httpClient';
-import { decodeUtf8WithoutTextDecoder } from './ownUtf8Decoder';
 import { TextDecodingError, textOfCharCodes, type TextCharset } from './textBasics';
+import { decodeUtf8Strict } from './utf8Decoding';
 
 export { TextDecodingError, type TextCharset } from './textBasics';
+export { decodeUtf8Strict } from './utf8Decoding';
 
 // The registered names and aliases of the three charsets, and the common unregistered spellings.
 const CHARSET_LABELS: Readonly<Record<string, TextCharset>> = {
@@ -77,67 +78,6 @@ function charsetParameter(contentType: string): string | null {
 export function charsetOfContentType(contentType: string | null): TextCharset {
   const label = contentType === null ? null : charsetParameter(contentType);
   return (label !== null && CHARSET_LABELS[label.toLowerCase()]) || 'iso-8859-1';
-}
-
-// Sequences that a strict decoder refuses, one of each kind, and a text that must come back
-// exactly, its byte-order mark included.
-const MALFORMED = [
-  [0x80],
-  [0xc0, 0xaf],
-  [0xc3, 0x28],
-  [0xe0, 0x80, 0xaf],
-  [0xed, 0xa0, 0x80],
-  [0xe2, 0x82],
-  [0xf0, 0x80, 0x80, 0xaf],
-  [0xf4, 0x90, 0x80, 0x80],
-  [0xf8, 0x88, 0x80, 0x80, 0x80],
-  [0xff],
-];
-const WELL_FORMED = '\ufeffa\u00f1\u20ac\u{1f600}\u0000';
-const WELL_FORMED_BYTES = [
-  0xef, 0xbb, 0xbf, 0x61, 0xc3, 0xb1, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80, 0x00,
-];
-
-/** The platform's TextDecoder when it decodes UTF-8 exactly and strictly, otherwise none. */
-function strictPlatformDecoder(): ((bytes: Uint8Array) => string) | null {
-  const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
-  if (typeof Decoder !== 'function') return null;
-  try {
-    const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
-    for (const bytes of MALFORMED) {
-      try {
-        decoder.decode(new Uint8Array(bytes));
-        return null;
-      } catch {
-        // Refused, as it must be.
-      }
-    }
-    if (decoder.decode(new Uint8Array(WELL_FORMED_BYTES)) !== WELL_FORMED) return null;
-    return (bytes) => {
-      try {
-        return decoder.decode(bytes);
-      } catch {
-        // Our own decoder says where the fault lies.
-        return decodeUtf8WithoutTextDecoder(bytes);
-      }
-    };
-  } catch {
-    return null;
-  }
-}
-
-// Chosen on first use: on devices Expo installs its TextDecoder as the app starts, after this
-// module may have loaded.
-let utf8Decoder: ((bytes: Uint8Array) => string) | undefined;
-
-/**
- * UTF-8 to text, refusing every malformed sequence with `TextDecodingError`; a byte-order mark
- * stays in the text. The platform's TextDecoder does it where it proves strict (Node, the
- * browsers, Expo's own on devices), our own decoder elsewhere.
- */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  utf8Decoder ??= strictPlatformDecoder() ?? decodeUtf8WithoutTextDecoder;
-  return utf8Decoder(bytes);
 }
 
 /** US-ASCII to text; a byte above 0x7F is a `TextDecodingError`. */
