@@ -288,6 +288,31 @@ test('a TLS handshake that never comes is given up at the connect limit', async 
   expect(await closedConnections(server)).toEqual([true]);
 });
 
+describe("a login whose answer's body stops or never ends is no answer", () => {
+  let platform: TestPlatform;
+  beforeEach(() => {
+    platform = new TestPlatform({ httpLimits: LIMITS });
+  });
+  afterEach(() => platform.dispose());
+
+  test.each([
+    ['stops', afterRequest((c) => void c.socket.write(`${HEAD_200('Content-Length: 100')}{"user`))],
+    [
+      'never ends',
+      afterRequest(async (c) => {
+        c.socket.write(HEAD_200('Transfer-Encoding: chunked'));
+        await flood(c, CHUNK);
+      }),
+    ],
+  ])('a 200 whose body %s: no answer, the typed record kept', async (_name, misbehave) => {
+    const server = await serve(misbehave);
+    useServerBaseUrl(server.url);
+    await expect(attemptLogin('ana', PASSWORD)).resolves.toEqual({ kind: 'noAnswer' });
+    expect((await new LocalFactoryImp().getUsuario())?.token).toBe('');
+    expect(await closedConnections(server)).toEqual([true]);
+  });
+});
+
 describe('callers discard the answers they do not read', () => {
   let platform: TestPlatform;
   beforeEach(() => {
