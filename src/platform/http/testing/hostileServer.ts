@@ -1,5 +1,6 @@
-import net from 'node:net';
-import tls from 'node:tls';
+import type net from 'node:net';
+
+import { closedAfterEach, listenOnLoopback, type LoopbackTls } from './loopback';
 
 /** One connection to a hostile server, as the server sees it. */
 export interface HostileConnection {
@@ -41,7 +42,7 @@ function requestEnd(data: Buffer): number | null {
  */
 export async function startHostileServer(
   misbehave: Misbehaviour,
-  options: { tls?: { key: string | Buffer; cert: string | Buffer } } = {},
+  options: { tls?: LoopbackTls } = {},
 ): Promise<HostileServer> {
   const connections: HostileConnection[] = [];
   const onConnection = (socket: net.Socket) => {
@@ -74,37 +75,20 @@ export async function startHostileServer(
     connections.push(connection);
     Promise.resolve(misbehave(connection)).catch(() => socket.destroy());
   };
-  const server = options.tls
-    ? tls.createServer({ key: options.tls.key, cert: options.tls.cert }, onConnection)
-    : net.createServer(onConnection);
-  server.on('tlsClientError', () => undefined);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
+  const listener = await listenOnLoopback(onConnection, options.tls);
   return {
-    url: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
-    port,
+    url: listener.url,
+    port: listener.port,
     connections,
     receivedText: () =>
       connections.map((connection) => connection.received().toString('latin1')).join(''),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const { socket } of connections) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: () => listener.close(connections.map(({ socket }) => socket)),
   };
 }
 
 /** For a test file: hostile servers started through the returned function close after each test. */
 export function hostileServersClosedAfterEach(): typeof startHostileServer {
-  const open: HostileServer[] = [];
-  afterEach(async () => {
-    await Promise.all(open.splice(0).map((server) => server.close()));
-  });
-  return async (misbehave, options) => {
-    const server = await startHostileServer(misbehave, options);
-    open.push(server);
-    return server;
-  };
+  return closedAfterEach(startHostileServer);
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
