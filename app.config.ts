@@ -49,6 +49,11 @@ const config: ExpoConfig = {
   ],
   extra: {
     serverBaseUrl: process.env.SERVER_BASE_URL || DEFAULT_SERVER_BASE_URL,
+    // Every request to it: the longest wait for a connection, the longest silence while sending
+    // or receiving, and the largest answer body read (a 200 x 50 offers answer is about 3 MB).
+    httpConnectTimeoutMs: 15_000,
+    httpIdleTimeoutMs: 30_000,
+    httpMaxBodyBytes: 32 * 1024 * 1024,
     rightsNotice: '© 2026 Super Orvanta. Todos los derechos reservados.',
     authorName: 'Equipo de Sistemas Super Orvanta',
   },

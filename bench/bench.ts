@@ -11,6 +11,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult
   answerReading: () => import('./answerReading.bench'),
   jsonDecoding: () => import('./jsonDecoding.bench'),
   productStoring: () => import('./productStoring.bench'),
+  utf8Decoding: () => import('./utf8Decoding.bench'),
 };
 
 async function main() {

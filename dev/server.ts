@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { formatLocalDateTime } from './dateText';
@@ -19,6 +20,26 @@ export const DEFAULT_PORT = 8085;
 export const DEFAULT_DATA_DIR = path.join(__dirname, 'data');
 export const DEFAULT_WEB_ROOT = path.join(__dirname, '..', 'dist');
 export const DEFAULT_TOKEN_TTL_SECONDS = 8 * 60 * 60;
+
+/** How long a connection may take over each part of its work before it is closed. */
+export interface ConnectionTimeouts {
+  /** From the connection, or the end of the last answer, to the end of a request's headers. */
+  headersMs: number;
+  /** From the connection to the end of a whole request (a picture upload included). */
+  requestMs: number;
+  /** An idle connection kept open for a next request. */
+  keepAliveMs: number;
+  /** Any silence on a connection, either way. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
+  headersMs: 10_000,
+  requestMs: 120_000,
+  keepAliveMs: 5_000,
+  idleMs: 30_000,
+};
+export const DEFAULT_MAX_CONNECTIONS = 100;
 
 export interface DevServerOptions {
   /** Default 8085, the app's default server; 0 takes any free port. */
@@ -47,6 +68,12 @@ export interface DevServerOptions {
   now?: () => number;
   /** One line per answered request; default silent. */
   log?: (line: string) => void;
+  /** Where picture addresses point; default this server's own address (see `ownAddress`). */
+  publicUrl?: string;
+  /** Connections that idle or trickle are closed after these; default `DEFAULT_TIMEOUTS`. */
+  timeouts?: Partial<ConnectionTimeouts>;
+  /** Connections beyond this many at once are closed as they come; default 100. */
+  maxConnections?: number;
 }
 
 /** Controls for tests and tools, acting on the running server's store. */
@@ -93,6 +120,21 @@ function crossOriginIsolationHeaders(options: DevServerOptions): [string, string
   return headers.filter((header): header is [string, string] => header[1] !== null);
 }
 
+/**
+ * The address others reach this server at: the one it listens on, or, when it listens on every
+ * interface, this machine's first network address (what a phone on the same network uses).
+ */
+export function ownAddress(host: string, port: number): string {
+  let shown = host;
+  if (host === '0.0.0.0' || host === '::') {
+    const external = Object.values(networkInterfaces())
+      .flat()
+      .find((address) => address && address.family === 'IPv4' && !address.internal);
+    shown = external?.address ?? '127.0.0.1';
+  }
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const now = options.now ?? Date.now;
   const host = options.host ?? '127.0.0.1';
@@ -125,6 +167,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const configuration = new ConfigurationStore(db, now);
   const requests = new RequestLog(options.recordRequests ?? false);
   let url = '';
+  let publicUrl = '';
   let lookupFailures = 0;
   const ctx: RouteContext = {
     users,
@@ -132,13 +175,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     configuration,
     pictureDir,
     webRoot: path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT),
-    // A phone on the network reaches this server by another name than 127.0.0.1.
-    originOf: (req) => {
-      const named = req.headers.host;
-      return named && /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(named)
-        ? `http://${named}`
-        : url;
-    },
+    ownOrigin: () => options.publicUrl?.replace(/\/+$/, '') ?? publicUrl,
     readBody: async (req, limit) => {
       const body = await readBody(req, limit);
       requests.noteBody(req, body);
@@ -151,14 +188,26 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
   };
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const server = createServer(
-    { maxHeaderSize: 16 * 1024, requestTimeout: 120_000, headersTimeout: 30_000 },
+    {
+      maxHeaderSize: 16 * 1024,
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      // How often the header and request time-outs are checked.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, timeouts.headersMs / 4)),
+    },
     createRequestListener(ctx, {
       headers: [...crossOriginIsolationHeaders(options), ['X-Content-Type-Options', 'nosniff']],
       requests,
       log: options.log,
     }),
   );
+
+  // A connection silent for this long is destroyed (no 'timeout' listener is set).
+  server.timeout = timeouts.idleMs;
+  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 
   await new Promise<void>((resolve, reject) => {
     const fail = (error: Error) => {
@@ -173,6 +222,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   const port = (server.address() as AddressInfo).port;
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  publicUrl = ownAddress(host, port);
 
   const store: DevStoreControls = {
     setPassword: (username, password) => users.setPassword(username, password),

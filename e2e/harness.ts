@@ -77,7 +77,7 @@ const isAddressInUse = (error: unknown) =>
 
 // The build is made for one port, so browser test files take turns on it; a file that finds
 // it taken waits for the one holding it to finish.
-async function listenWhenPortIsFree(start: () => Promise<DevServer>): Promise<DevServer> {
+export async function listenWhenPortIsFree<T>(start: () => Promise<T>): Promise<T> {
   const deadline = Date.now() + PORT_WAIT_MS;
   for (;;) {
     try {

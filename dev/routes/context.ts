@@ -11,8 +11,11 @@ export interface RouteContext {
   configuration: ConfigurationStore;
   pictureDir: string;
   webRoot: string;
-  /** "http://host:port" of this server as the client reached it, for picture addresses. */
-  originOf(req: IncomingMessage): string;
+  /**
+   * "http://host:port" of this server as it was configured, for picture addresses; never what
+   * a client's Host header says, which would let any client choose where others fetch from.
+   */
+  ownOrigin(): string;
   readBody(req: IncomingMessage, limit: number): Promise<Buffer>;
   /** True once after a test asked for the next product lookup to fail. */
   takeLookupFailure(): boolean;

@@ -15,7 +15,7 @@ export async function handleOffers(
 ): Promise<void> {
   if (req.method !== 'GET') throw new HttpError(405, 'Method not allowed');
   bearerUser(req, ctx.users);
-  sendJson(res, 200, ctx.catalogue.offers(ctx.originOf(req)));
+  sendJson(res, 200, ctx.catalogue.offers(ctx.ownOrigin()));
 }
 
 /** "/php/configuracion.php": the date of the last change to the offers, as a JSON string. */

@@ -1,4 +1,5 @@
-import { readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
 
 import { encodePng } from '../seed/png';
 import { bearer, startTestServer, tokenFor, type TestServer } from '../testing/serverFixture';
@@ -58,6 +59,9 @@ describe('picture change', () => {
     const name = await lookUpImage('7501000000012');
     expect(name).toMatch(/^1-[0-9a-z]+\.png$/);
     expect(name).not.toBe(old);
+    // The picture it replaced is gone from the folder.
+    expect(old).toBe('7501000000012.png');
+    expect(existsSync(path.join(server.pictureDir, old!))).toBe(false);
     const picture = await fetch(`${server.url}/Image/productos/${name}`);
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
     expect(server.store.configurationDate() > before).toBe(true);
@@ -69,14 +73,35 @@ describe('picture change', () => {
     expect((await put(productBody(JPEG.toString('base64')))).text).toBe('true');
     expect(first).toMatch(/\.jpg$/);
     expect(server.store.productImage('1')).not.toBe(first);
+    expect(readdirSync(server.pictureDir).filter((file) => file.startsWith('1-'))).toEqual([
+      server.store.productImage('1'),
+    ]);
   });
 
-  test('null removes the picture', async () => {
+  test('null removes the picture, and its file', async () => {
     const before = server.store.configurationDate();
+    expect(existsSync(path.join(server.pictureDir, '7501000000050.png'))).toBe(true);
     expect(await put(productBody(null, '6'))).toEqual({ status: 200, text: 'true' });
     expect(server.store.productImage('6')).toBeNull();
+    expect(existsSync(path.join(server.pictureDir, '7501000000050.png'))).toBe(false);
     expect(server.store.configurationDate() > before).toBe(true);
   });
+
+  test.each([
+    ['a picture given as an address on this server', '10', '7501000000098.png'],
+    ['a picture whose file was never there', '11', null],
+  ])(
+    'replacing %s works, and keeps the picture of products without one',
+    async (_name, id, file) => {
+      if (file !== null) expect(existsSync(path.join(server.pictureDir, file))).toBe(true);
+      expect(await put(productBody(PNG.toString('base64'), id))).toEqual({
+        status: 200,
+        text: 'true',
+      });
+      if (file !== null) expect(existsSync(path.join(server.pictureDir, file))).toBe(false);
+      expect(existsSync(path.join(server.pictureDir, 'SIN IMAGEN.png'))).toBe(true);
+    },
+  );
 
   const png64 = PNG.toString('base64');
   test.each([

@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { PICTURE_BODY_LIMIT, parseJsonBody } from '../http/body';
 import { HttpError } from '../http/errors';
+import { resolveInside } from '../http/files';
 import { sendText } from '../http/respond';
+import { NO_PICTURE_NAME } from '../seed/demoData';
+import { OWN_ADDRESS_PREFIX } from '../store/catalogue';
 import { bearerUser } from './auth';
 import type { RouteContext } from './context';
 
@@ -29,7 +32,8 @@ export async function changePicture(
     if (typeof product !== 'object' || Array.isArray(product) || typeof id !== 'string') {
       throw new HttpError(400, 'The body must be a product object with a text "id"');
     }
-    if (ctx.catalogue.imageOf(id) === undefined) throw new HttpError(404, 'No such product');
+    const previous = ctx.catalogue.imageOf(id);
+    if (previous === undefined) throw new HttpError(404, 'No such product');
     let name: string | null = null;
     if (image !== null) {
       if (typeof image !== 'string') throw new HttpError(400, '"image" must be Base64 or null');
@@ -37,10 +41,30 @@ export async function changePicture(
     }
     ctx.catalogue.setImage(id, name);
     ctx.configuration.moveForward();
+    await removePicture(ctx.pictureDir, previous);
     sendText(res, 200, 'true');
   } catch (error) {
     sendText(res, error instanceof HttpError ? error.status : 500, 'false');
     if (!(error instanceof HttpError)) throw error;
+  }
+}
+
+/**
+ * Removes a product's former picture file, so that replaced pictures do not pile up. Each file
+ * in the folder belongs to one product (uploads get names never used before); the picture shown
+ * for products without one, and pictures elsewhere ("http..."), stay.
+ */
+async function removePicture(pictureDir: string, image: string | null): Promise<void> {
+  const name = image?.startsWith(OWN_ADDRESS_PREFIX)
+    ? image.slice(OWN_ADDRESS_PREFIX.length)
+    : image;
+  // Only a plain name of this folder; ".." and the like name no file of it.
+  if (!name || name === NO_PICTURE_NAME || name === '.' || name === '..') return;
+  if (/^https?:|[/\\\0:]/i.test(name)) return;
+  try {
+    await rm(resolveInside(pictureDir, [name]), { force: true });
+  } catch {
+    // A file that cannot go is no failure of the change just stored.
   }
 }
 

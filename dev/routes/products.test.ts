@@ -60,17 +60,14 @@ describe('product lookup', () => {
     expect((await fetch(product.image)).status).toBe(200);
   });
 
-  test.each([
-    ['tienda.local:8085', 'http://tienda.local:8085'],
-    ['evil.example/x?', undefined],
-  ])(
-    'builds that address from the Host header %s only when it is a plain host',
-    async (host, origin) => {
+  test.each(['tienda.local:8085', 'evil.example/x?'])(
+    'builds that address from its own address, whatever the Host header (%s) says',
+    async (host) => {
       const answer = await rawRequest(`${server.url}/php/producto2.php?barcode=7501000000098`, {
         headers: { ...bearer(token), Host: host },
       });
       const [product] = JSON.parse(answer.text);
-      expect(product.image).toBe(`${origin ?? server.url}/Image/productos/7501000000098.png`);
+      expect(product.image).toBe(`${server.url}/Image/productos/7501000000098.png`);
     },
   );
 

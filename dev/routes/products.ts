@@ -21,7 +21,7 @@ export async function handleProducts(
   if (ctx.takeLookupFailure() || code === FAILING_BARCODE) {
     throw new HttpError(500, 'Error al consultar el producto');
   }
-  const products = ctx.catalogue.findByCode(code, ctx.originOf(req));
+  const products = ctx.catalogue.findByCode(code, ctx.ownOrigin());
   if (products.length === 0) throw new HttpError(404, 'Producto no encontrado');
   sendJson(res, 200, products);
 }

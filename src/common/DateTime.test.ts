@@ -233,6 +233,10 @@ describe('local times in Europe/Madrid', () => {
       summer: read('2021-07-01 08:00'),
       skipped: read('2021-03-28 02:30'),
       repeated: read('2021-10-31 02:30'),
+      secondOfRepeated: (() => {
+        const value = DateTime.parse('2021-10-31T01:30:00Z').toLocal();
+        return [value.toString(), DateTime.parse(value.toString()).equals(value)];
+      })(),
       meanSolarTime: read('1800-01-01'),
       beyondDate: read('-300000-01-01 12:00'),
       beyondDateUtc: String(DateTime.parse('-300000-01-01 12:00Z').epochMicroseconds),
@@ -242,9 +246,9 @@ describe('local times in Europe/Madrid', () => {
       day: formatDayMonthYear(DateTime.parse('2021-05-31T23:30:00Z').toLocal()),
     }));
   `;
-  const run = () =>
+  const run = (prelude = '') =>
     JSON.parse(
-      execFileSync(process.execPath, ['--require', 'tsx/cjs', '-e', probe], {
+      execFileSync(process.execPath, ['--require', 'tsx/cjs', '-e', prelude + probe], {
         env: { ...process.env, TZ: 'Europe/Madrid' },
         encoding: 'utf8',
       }),
@@ -268,12 +272,14 @@ describe('local times in Europe/Madrid', () => {
       String(dateUtcMicros(2021, 3, 28, 1, 30)),
       true,
     ]);
-    // A time repeated in autumn is the earlier of the two instants.
+    // A time repeated in autumn is the earlier of the two instants; the later one, written
+    // without an offset, reads back as the earlier.
     expect(result.repeated).toEqual([
       '2021-10-31 02:30:00.000',
       String(dateUtcMicros(2021, 10, 31, 0, 30)),
       true,
     ]);
+    expect(result.secondOfRepeated).toEqual(['2021-10-31 02:30:00.000', false]);
     // Madrid's mean solar time was 14 minutes 44 seconds behind UTC.
     expect(result.meanSolarTime).toEqual([
       '1800-01-01 00:00:00.000',
@@ -291,5 +297,28 @@ describe('local times in Europe/Madrid', () => {
     expect(result.toLocal).toBe('2021-07-01 08:00:00.000');
     expect(result.toUtc).toBe('2021-07-01 06:00:00.000Z');
     expect(result.day).toBe('01/06/2021');
+  });
+
+  test("the repeated hour reads as its first instant whatever the engine's own local-time reading", () => {
+    // An engine that reads a repeated local time as the later instant (as some do).
+    const laterInstantEngine = `
+      const setHours = Date.prototype.setHours;
+      Date.prototype.setHours = function (...args) {
+        setHours.apply(this, args);
+        const later = new Date(this.getTime() + 3600000);
+        if (later.getHours() === this.getHours() && later.getDate() === this.getDate()) {
+          this.setTime(later.getTime());
+        }
+        return this.getTime();
+      };
+      const shifted = new Date(2021, 9, 31, 2, 30);
+      shifted.setHours(2, 30, 0, 0);
+      if (shifted.toISOString() !== '2021-10-31T01:30:00.000Z') throw new Error('not shifted');
+    `;
+    expect(run(laterInstantEngine).repeated).toEqual([
+      '2021-10-31 02:30:00.000',
+      String(dateUtcMicros(2021, 10, 31, 0, 30)),
+      true,
+    ]);
   });
 });

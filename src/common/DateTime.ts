@@ -125,17 +125,21 @@ function localOffsetMicros(epochMicros: bigint): bigint {
   return BigInt(localMs - date.getTime()) * US_PER_MS;
 }
 
-// A local civil time as an instant, resolved by JS Date as the runtime does for local times
-// (a time skipped by a clock change moves forward, a repeated one takes the earlier instant).
+// A local civil time as an instant, by the rule JS Date has (ECMAScript's): a time repeated
+// when clocks go back is the first of its two instants, and a time skipped when they go forward
+// is read with the offset before the change, so it moves forward by the time skipped. Built on
+// the runtime's offsets at known instants only, which every engine gives right; how an engine
+// reads a local time itself differs (some take the second instant of a repeated hour).
 function localCivilToEpochMicros(fields: CivilFields): bigint {
   const asUtc = civilToMicros(fields);
-  const f = civilFromMicros(asUtc);
-  const date = new Date(NaN);
-  date.setFullYear(f.year, f.month - 1, f.day);
-  date.setHours(f.hour, f.minute, f.second, f.millisecond);
-  const ms = date.getTime();
-  if (!Number.isNaN(ms)) return BigInt(ms) * US_PER_MS + BigInt(f.microsecond);
-  return asUtc - localOffsetMicros(asUtc);
+  // A day either side of it lies outside any one change of the clocks.
+  const offsetBefore = localOffsetMicros(asUtc - US_PER_DAY);
+  const offsetAfter = localOffsetMicros(asUtc + US_PER_DAY);
+  const readings = [asUtc - offsetBefore, asUtc - offsetAfter].filter(
+    (instant) => instant + localOffsetMicros(instant) === asUtc,
+  );
+  if (readings.length === 0) return asUtc - offsetBefore;
+  return readings.reduce((first, instant) => (instant < first ? instant : first));
 }
 
 const PATTERN =
@@ -151,8 +155,10 @@ function yearText(year: number): string {
 
 /**
  * An instant with microsecond precision, held in UTC or in the runtime's local time zone.
- * Values compare as instants; `equals` also asks for the same UTC-ness, so that a value written
- * with `toString` and read with `parse` is equal to the one written.
+ * Values compare as instants; `equals` also asks for the same UTC-ness. A UTC value written with
+ * `toString` and read with `parse` is equal to the one written, and so is a local one, except in
+ * the hour repeated when clocks go back: text without an offset cannot tell that hour's two
+ * instants apart, and reads as the first of them.
  */
 export class DateTime {
   readonly epochMicroseconds: bigint;

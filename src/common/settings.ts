@@ -4,6 +4,10 @@ import Constants from 'expo-constants';
 export interface AppSettings {
   /** Scheme and host of the store's web server; every server address starts with it. */
   serverBaseUrl: string;
+  /** Limits on every request to it, in milliseconds and bytes. */
+  httpConnectTimeoutMs: number;
+  httpIdleTimeoutMs: number;
+  httpMaxBodyBytes: number;
   /** The About page's two lines. */
   rightsNotice: string;
   authorName: string;
@@ -12,7 +16,7 @@ export interface AppSettings {
 export class MissingSettingError extends Error {
   override name = 'MissingSettingError';
   constructor(readonly setting: keyof AppSettings) {
-    super(`The app setting "${setting}" is missing from the app config`);
+    super(`The app setting "${setting}" is missing from the app config or unusable`);
   }
 }
 
@@ -22,11 +26,22 @@ function textSetting(extra: Record<string, unknown>, name: keyof AppSettings): s
   return value;
 }
 
+function countSetting(extra: Record<string, unknown>, name: keyof AppSettings): number {
+  const value = extra[name];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+    throw new MissingSettingError(name);
+  }
+  return value;
+}
+
 export function appSettings(): AppSettings {
   const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
   return {
     // A trailing slash would double the one that starts every path.
     serverBaseUrl: textSetting(extra, 'serverBaseUrl').replace(/\/+$/, ''),
+    httpConnectTimeoutMs: countSetting(extra, 'httpConnectTimeoutMs'),
+    httpIdleTimeoutMs: countSetting(extra, 'httpIdleTimeoutMs'),
+    httpMaxBodyBytes: countSetting(extra, 'httpMaxBodyBytes'),
     rightsNotice: textSetting(extra, 'rightsNotice'),
     authorName: textSetting(extra, 'authorName'),
   };

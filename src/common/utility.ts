@@ -88,7 +88,11 @@ export class Utility {
     try {
       if (await this.isValidToken(usuario?.token ?? '')) return usuario;
       const answer = await new ApiFactoryImp().login();
-      if (answer === null || answer.status !== 200) return usuario;
+      if (answer === null) return usuario;
+      if (answer.status !== 200) {
+        answer.discard();
+        return usuario;
+      }
       const newToken = (await readLoginAnswer(answer)).password;
       if (usuario === null) return null;
       usuario.token = withoutQuotes(newToken);

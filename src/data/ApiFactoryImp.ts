@@ -65,6 +65,7 @@ export class ApiFactoryImp implements ApiFactoryInterface {
         url: serverUrl('/php/login.php'),
         headers: { 'Content-Type': 'application/json' },
         body: encoder.encode(loginBody(usuario)),
+        carriesCredentials: true,
       });
     } catch {
       return null;

@@ -1,7 +1,8 @@
 /**
- * The app's HTTP client. Each call opens its own connection, follows at most 5 redirects, sets
- * no time-out, and hands back an answer of any status; only a failure to get an answer at all
- * (name resolution, connection, transfer) rejects.
+ * The app's HTTP client. Each call opens its own connection, follows at most 5 redirects, and
+ * hands back an answer of any status; only a failure to get an answer at all (name resolution,
+ * connection, transfer, a limit of `HttpLimits` run out, an unreadable answer, a redirect it
+ * will not follow) rejects.
  */
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
@@ -12,6 +13,11 @@ export interface HttpRequest {
   headers?: Readonly<Record<string, string>>;
   /** The exact bytes of the body; none sends no body at all. */
   body?: Uint8Array;
+  /**
+   * The body holds a secret (the login's password): no redirect to another origin is followed,
+   * and in the browser no redirect at all, since the browser would send the body on by itself.
+   */
+  carriesCredentials?: boolean;
 }
 
 export interface HttpHeaders {
@@ -32,6 +38,22 @@ export interface StreamedHttpResponse {
   headers: HttpHeaders;
   /** Reads the rest of the body; may be called once. */
   readBody(): Promise<Uint8Array>;
+  /**
+   * Lets go of an answer whose body will not be read: its connection closes at once. Every
+   * answer that is not read to the end must be discarded, or it holds its connection until a
+   * limit runs out.
+   */
+  discard(): void;
+}
+
+/** What bounds every request, so that no server can hold the app or fill its memory. */
+export interface HttpLimits {
+  /** From the start of a connection until it can carry the request (TLS included). */
+  connectTimeoutMs: number;
+  /** The longest silence while the request is sent or the answer awaited and read. */
+  idleTimeoutMs: number;
+  /** The largest answer body read; a larger one fails the request. */
+  maxBodyBytes: number;
 }
 
 export interface HttpClient {

@@ -2,12 +2,13 @@ import { Utility, readLoginAnswer } from '../common/utility';
 import { ApiFactoryImp } from '../data/ApiFactoryImp';
 import { LocalFactoryImp } from '../data/LocalFactoryImp';
 import { DEFAULT_ROL, UsuarioModel } from '../models/usuario_model';
+import { BodyTooLargeError, HttpTransportError } from '../platform/http/httpErrors';
 
 /** How a login attempt ended, as the login page tells the user. */
 export type LoginOutcome =
   /** The server's token and role are stored; the home page comes next. */
   | { kind: 'signedIn' }
-  /** No answer came; the provisional record stays stored. */
+  /** No answer came, or it stopped short or never ended; the provisional record stays stored. */
   | { kind: 'noAnswer' }
   /** The server refused the credentials; the stored record is removed. */
   | { kind: 'refused' }
@@ -25,14 +26,25 @@ export async function attemptLogin(username: string, password: string): Promise<
     const answer = await new ApiFactoryImp().login();
     if (answer === null) return { kind: 'noAnswer' };
     if (answer.status === 401) {
+      answer.discard();
       await store.removeUsuario();
       return { kind: 'refused' };
     }
     if (answer.status !== 200) {
+      answer.discard();
       return { kind: 'failed', cause: new UnexpectedLoginStatusError(answer.status) };
     }
-    // The store's server hands the new token back in the "password" member.
-    const granted = await readLoginAnswer(answer);
+    let granted: UsuarioModel;
+    try {
+      // The store's server hands the new token back in the "password" member.
+      granted = await readLoginAnswer(answer);
+    } catch (cause) {
+      // A body that stops coming, or never ends, is no answer, as for a server out of reach.
+      if (cause instanceof HttpTransportError || cause instanceof BodyTooLargeError) {
+        return { kind: 'noAnswer' };
+      }
+      throw cause;
+    }
     const utility = new Utility();
     await utility.setToken(granted.password);
     await utility.setRol(granted.rol);

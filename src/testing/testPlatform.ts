@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import type { HttpLimits } from '../platform/httpClient';
 import { createNodeHttpClient } from '../platform/http/nodeHttpClient';
 import { MemoryPreferencesStore, MemorySecureStore } from '../platform/node/memoryStores';
 import { NodeSqliteOpener } from '../platform/node/nodeSqlite';
@@ -15,13 +16,14 @@ export class TestPlatform {
   readonly preferences = new MemoryPreferencesStore();
   readonly directories = new TemporaryDirectories();
 
-  constructor() {
+  /** `httpLimits`: small ones let a test see a silent server given up on in a moment. */
+  constructor(options: { httpLimits?: HttpLimits } = {}) {
     unregisterAllServices();
     registerService('directories', this.directories);
     registerService('preferences', this.preferences);
     registerService('sqlite', new NodeSqliteOpener());
     registerService('secureStore', this.secure);
-    registerService('http', createNodeHttpClient());
+    registerService('http', createNodeHttpClient({ limits: options.httpLimits }));
   }
 
   /** The stored user's JSON text, as the app left it. */

@@ -5,6 +5,8 @@ import {
   decodeUtf8Strict,
 } from './decodeText';
 import { HeaderList } from './httpHeaders';
+import { decodeUtf8WithoutTextDecoder } from './ownUtf8Decoder';
+import { strictTextDecoder } from './textDecoderProbe';
 
 const answer = (contentType: string | null, body: number[] | string) => ({
   headers: new HeaderList(contentType === null ? [] : [['Content-Type', contentType]]),
@@ -126,5 +128,81 @@ describe('decodeUtf8Strict', () => {
     expect(() => decodeUtf8Strict(new Uint8Array(bytes))).toThrow(
       new TextDecodingError('utf-8', offset),
     );
+  });
+});
+
+describe('which decoder reads UTF-8', () => {
+  const { NodeTextDecoder } = globalThis as unknown as { NodeTextDecoder: typeof TextDecoder };
+  // Expo's TextDecoder, the one Android and iOS have.
+  const { TextDecoder: ExpoTextDecoder } = jest.requireActual<{
+    TextDecoder: typeof TextDecoder;
+  }>('expo/src/winter/TextDecoder');
+  /** Replaces what it cannot read, whatever `fatal` says, as some polyfills do. */
+  class LaxDecoder {
+    decode(bytes: Uint8Array) {
+      return new NodeTextDecoder('utf-8').decode(bytes);
+    }
+  }
+  /** Drops a byte-order mark, whatever `ignoreBOM` says. */
+  class BomEatingDecoder {
+    decode(bytes: Uint8Array) {
+      return new NodeTextDecoder('utf-8', { fatal: true }).decode(bytes);
+    }
+  }
+
+  test.each([
+    ["Node's", true, NodeTextDecoder],
+    ["Expo's", true, ExpoTextDecoder],
+    ['one that is not strict', false, LaxDecoder],
+    ['one that drops the byte-order mark', false, BomEatingDecoder],
+    ['no', false, undefined],
+  ])('%s TextDecoder is used: %s', (_name, used, Decoder) => {
+    expect(strictTextDecoder(Decoder) !== null).toBe(used);
+  });
+
+  // Random byte strings, most of them malformed somewhere, and the sequences around every limit.
+  function* byteStrings(): Generator<Uint8Array> {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % 256;
+    const edges = [0x00, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf];
+    const leads = [0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff];
+    for (const lead of [...edges, ...leads]) {
+      for (const second of edges) {
+        yield new Uint8Array([lead, second]);
+        for (const third of [0x80, 0xbf, 0x41]) {
+          yield new Uint8Array([lead, second, third]);
+          for (const fourth of [0x80, 0xbf, 0x41])
+            yield new Uint8Array([lead, second, third, fourth]);
+        }
+      }
+    }
+    for (let i = 0; i < 3000; i++) {
+      const length = 1 + (next() % 12);
+      yield new Uint8Array(
+        Array.from({ length }, () => (next() < 160 ? 0x80 + (next() % 0x75) : next())),
+      );
+    }
+  }
+  const outcome = (decode: (bytes: Uint8Array) => string, bytes: Uint8Array) => {
+    try {
+      return decode(bytes);
+    } catch (error) {
+      return error instanceof TextDecodingError ? `refused at ${error.offset}` : 'refused';
+    }
+  };
+
+  test("our own decoder reads and refuses exactly what Node's and Expo's strict TextDecoder do", () => {
+    const viaNode = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const viaExpo = new ExpoTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const differing: [number[], string, string, string][] = [];
+    for (const bytes of byteStrings()) {
+      const own = outcome(decodeUtf8WithoutTextDecoder, bytes).replace(/ at \d+$/, '');
+      const node = outcome((b) => viaNode.decode(b), bytes);
+      const expo = outcome((b) => viaExpo.decode(b), bytes);
+      if (own !== node || own !== expo) {
+        differing.push([[...bytes], own, node, expo]);
+      }
+    }
+    expect(differing).toEqual([]);
   });
 });

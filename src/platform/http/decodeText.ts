@@ -1,18 +1,9 @@
 import type { HttpHeaders } from '../httpClient';
+import { TextDecodingError, textOfCharCodes, type TextCharset } from './textBasics';
+import { decodeUtf8Strict } from './utf8Decoding';
 
-export type TextCharset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
-
-/** The bytes are not valid text in the charset they were read in. */
-export class TextDecodingError extends Error {
-  override name = 'TextDecodingError';
-  constructor(
-    readonly charset: TextCharset,
-    /** Where the first bad byte sequence begins. */
-    readonly offset: number,
-  ) {
-    super(`The bytes are not valid ${charset} text (at byte ${offset})`);
-  }
-}
+export { TextDecodingError, type TextCharset } from './textBasics';
+export { decodeUtf8Strict } from './utf8Decoding';
 
 // The registered names and aliases of the three charsets, and the common unregistered spellings.
 const CHARSET_LABELS: Readonly<Record<string, TextCharset>> = {
@@ -89,74 +80,6 @@ export function charsetOfContentType(contentType: string | null): TextCharset {
   return (label !== null && CHARSET_LABELS[label.toLowerCase()]) || 'iso-8859-1';
 }
 
-function fromCodeUnits(units: Uint16Array, length: number): string {
-  let text = '';
-  // Below the engines' limit on arguments in one call.
-  for (let at = 0; at < length; at += 4096) {
-    text += String.fromCharCode(...units.subarray(at, Math.min(at + 4096, length)));
-  }
-  return text;
-}
-
-/**
- * UTF-8 to text, refusing every malformed sequence (stray continuation bytes, overlong forms,
- * surrogates, code points past U+10FFFF, a sequence cut off at the end) with
- * `TextDecodingError`. The bytes are decoded exactly: a byte-order mark stays in the text.
- * Written here rather than left to TextDecoder, whose handling of `fatal` is not the same on
- * every platform this runs on.
- */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  const units = new Uint16Array(bytes.length);
-  let count = 0;
-  let i = 0;
-  while (i < bytes.length) {
-    const first = bytes[i];
-    if (first < 0x80) {
-      units[count++] = first;
-      i++;
-      continue;
-    }
-    let following: number;
-    let codePoint: number;
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (first >= 0xc2 && first <= 0xdf) {
-      following = 1;
-      codePoint = first & 0x1f;
-    } else if (first >= 0xe0 && first <= 0xef) {
-      following = 2;
-      codePoint = first & 0x0f;
-      if (first === 0xe0) lower = 0xa0;
-      if (first === 0xed) upper = 0x9f;
-    } else if (first >= 0xf0 && first <= 0xf4) {
-      following = 3;
-      codePoint = first & 0x07;
-      if (first === 0xf0) lower = 0x90;
-      if (first === 0xf4) upper = 0x8f;
-    } else {
-      throw new TextDecodingError('utf-8', i);
-    }
-    for (let k = 1; k <= following; k++) {
-      const next = bytes[i + k];
-      if (next === undefined || next < lower || next > upper) {
-        throw new TextDecodingError('utf-8', i);
-      }
-      lower = 0x80;
-      upper = 0xbf;
-      codePoint = (codePoint << 6) | (next & 0x3f);
-    }
-    if (codePoint >= 0x10000) {
-      codePoint -= 0x10000;
-      units[count++] = 0xd800 + (codePoint >> 10);
-      units[count++] = 0xdc00 + (codePoint & 0x3ff);
-    } else {
-      units[count++] = codePoint;
-    }
-    i += following + 1;
-  }
-  return fromCodeUnits(units, count);
-}
-
 /** US-ASCII to text; a byte above 0x7F is a `TextDecodingError`. */
 export function decodeAsciiStrict(bytes: Uint8Array): string {
   const bad = bytes.findIndex((byte) => byte > 0x7f);
@@ -166,7 +89,7 @@ export function decodeAsciiStrict(bytes: Uint8Array): string {
 
 /** ISO-8859-1 to text: every byte is the code point of the same number. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(new Uint16Array(bytes), bytes.length);
+  return textOfCharCodes(bytes);
 }
 
 export function decodeText(bytes: Uint8Array, charset: TextCharset): string {

@@ -1,6 +1,6 @@
-import type { HttpClient } from '../httpClient';
+import type { HttpClient, HttpLimits } from '../httpClient';
 import { createWebHttpClient } from './webHttpClient';
 
-export function createDeviceHttpClient(): HttpClient {
-  return createWebHttpClient((url, init) => window.fetch(url, init));
+export function createDeviceHttpClient(limits: HttpLimits): HttpClient {
+  return createWebHttpClient((url, init) => window.fetch(url, init), limits);
 }

@@ -1,4 +1,5 @@
 import { HttpTransportError } from './httpErrors';
+import { DEFAULT_HTTP_LIMITS } from './limits';
 import { createNativeSocketConnector } from './nativeSocketConnector';
 import { createRawSendOnce } from './rawHttp/rawExchange';
 import {
@@ -50,7 +51,11 @@ jest.mock('react-native-tcp-socket', () => {
 });
 
 const serve = recordingServersClosedAfterEach();
-const sendOnce = createRawSendOnce(createNativeSocketConnector(), 'ReactNative');
+const sendOnce = createRawSendOnce(
+  createNativeSocketConnector(),
+  'ReactNative',
+  DEFAULT_HTTP_LIMITS,
+);
 const request = (url: string) => ({
   method: 'GET' as const,
   url,

@@ -10,54 +10,61 @@ import type { SocketConnector } from './rawHttp/byteSocket';
  * certificate's bytes only, so none is given).
  */
 export function createNativeSocketConnector(): SocketConnector {
-  return (target, events) =>
-    new Promise((resolve, reject) => {
-      const options = { host: target.host, port: target.port };
-      const socket = target.secure
-        ? TcpSocket.connectTLS(options)
-        : TcpSocket.createConnection(options, () => undefined);
-      let connected = false;
-      let over = false;
-      const finish = (failure: HttpTransportError | null) => {
-        if (over) return;
-        over = true;
-        if (!connected) {
-          reject(
-            failure ?? new HttpTransportError('The connection closed while it was being made'),
-          );
-        } else if (failure) {
-          events.error(failure);
-        } else {
-          events.end();
-        }
-      };
-      socket.once(target.secure ? 'secureConnect' : 'connect', () => {
-        connected = true;
-        resolve({
-          write: (bytes) => {
-            socket.write(bytes);
-          },
-          destroy: () => {
-            over = true;
-            socket.destroy();
-          },
-        });
-      });
-      socket.on('data', (data) => {
-        if (over || typeof data === 'string') return;
-        events.data(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-      });
-      // iOS may report only the closing, without an end of the stream before it.
-      socket.on('end', () => finish(null));
-      socket.on('close', () => finish(null));
-      // The native side reports errors as message text.
-      socket.on('error', (error: unknown) => {
-        const message = error instanceof Error ? error.message : String(error);
-        finish(
-          new HttpTransportError(`Connection to ${target.host}:${target.port} failed: ${message}`, {
-            cause: error,
-          }),
-        );
-      });
+  return (target, events) => {
+    const options = { host: target.host, port: target.port };
+    const socket = target.secure
+      ? TcpSocket.connectTLS(options)
+      : TcpSocket.createConnection(options, () => undefined);
+    let connected = false;
+    let over = false;
+    let resolveConnected!: () => void;
+    let rejectConnected!: (error: Error) => void;
+    const ready = new Promise<void>((resolve, reject) => {
+      resolveConnected = resolve;
+      rejectConnected = reject;
     });
+    const finish = (failure: HttpTransportError | null) => {
+      if (over) return;
+      over = true;
+      if (!connected) {
+        rejectConnected(
+          failure ?? new HttpTransportError('The connection closed while it was being made'),
+        );
+      } else if (failure) {
+        events.error(failure);
+      } else {
+        events.end();
+      }
+    };
+    socket.once(target.secure ? 'secureConnect' : 'connect', () => {
+      connected = true;
+      resolveConnected();
+    });
+    socket.on('data', (data) => {
+      if (over || typeof data === 'string') return;
+      events.data(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+    });
+    // iOS may report only the closing, without an end of the stream before it.
+    socket.on('end', () => finish(null));
+    socket.on('close', () => finish(null));
+    // The native side reports errors as message text.
+    socket.on('error', (error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      finish(
+        new HttpTransportError(`Connection to ${target.host}:${target.port} failed: ${message}`, {
+          cause: error,
+        }),
+      );
+    });
+    return {
+      connected: ready,
+      write: (bytes) => {
+        socket.write(bytes);
+      },
+      destroy: () => {
+        over = true;
+        socket.destroy();
+      },
+    };
+  };
 }

@@ -15,29 +15,22 @@ export interface NodeSocketOptions {
  */
 export function createNodeSocketConnector(options: NodeSocketOptions = {}): SocketConnector {
   const ca = options.ca === undefined ? undefined : [...tls.rootCertificates, options.ca];
-  return (target, events) =>
-    new Promise((resolve, reject) => {
-      let connected = false;
-      const socket = target.secure
-        ? tls.connect({
-            host: target.host,
-            port: target.port,
-            // SNI carries names only; an IP address is checked against the certificate as is.
-            servername: net.isIP(target.host) === 0 ? target.host : undefined,
-            ca,
-          })
-        : net.connect({ host: target.host, port: target.port });
+  return (target, events) => {
+    let connected = false;
+    const socket = target.secure
+      ? tls.connect({
+          host: target.host,
+          port: target.port,
+          // SNI carries names only; an IP address is checked against the certificate as is.
+          servername: net.isIP(target.host) === 0 ? target.host : undefined,
+          ca,
+        })
+      : net.connect({ host: target.host, port: target.port });
+    const ready = new Promise<void>((resolve, reject) => {
       socket.once(target.secure ? 'secureConnect' : 'connect', () => {
         connected = true;
-        resolve({
-          write: (bytes) => socket.write(bytes),
-          destroy: () => socket.destroy(),
-        });
+        resolve();
       });
-      socket.on('data', (chunk: Buffer) =>
-        events.data(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)),
-      );
-      socket.once('end', () => events.end());
       socket.on('error', (error) => {
         const failure = new HttpTransportError(
           `Connection to ${target.host}:${target.port} failed: ${error.message}`,
@@ -47,4 +40,18 @@ export function createNodeSocketConnector(options: NodeSocketOptions = {}): Sock
         else reject(failure);
       });
     });
+    socket.on('data', (chunk: Buffer) =>
+      events.data(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)),
+    );
+    socket.once('end', () => events.end());
+    return {
+      connected: ready,
+      write: (bytes) => socket.write(bytes),
+      destroy: () => {
+        socket.removeAllListeners('data');
+        socket.removeAllListeners('end');
+        socket.destroy();
+      },
+    };
+  };
 }

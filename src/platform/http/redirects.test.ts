@@ -1,5 +1,5 @@
 import type { HttpRequest } from '../httpClient';
-import { InvalidHttpRequestError, TooManyRedirectsError } from './httpErrors';
+import { InvalidHttpRequestError, RedirectRefusedError, TooManyRedirectsError } from './httpErrors';
 import { createNodeHttpClient } from './nodeHttpClient';
 import { redirectedRequest } from './redirects';
 import { cannedResponse, recordingServersClosedAfterEach } from './testing/recordingServer';
@@ -95,22 +95,29 @@ describe('following redirects', () => {
       }
     });
 
-    test('an absolute Location to another origin gets no Authorization; 307 keeps method and body', async () => {
+    test('an absolute Location to another origin: the body never goes there; without it, no Authorization', async () => {
       const other = await serve(() => cannedResponse({ status: 200, body: 'there' }));
-      const server = await serve(() => redirect(307, `${other.url}/elsewhere`));
-      const response = await client.send({
+      const server = await serve((_request, index) =>
+        redirect(index === 0 ? 307 : 303, `${other.url}/elsewhere`),
+      );
+      const request = {
         method,
         url: `${server.url}/here`,
         headers: { Authorization: 'Bearer secret', 'X-Keep': 'yes' },
         body: BODY,
-      });
+      };
+      await expect(client.send(request)).rejects.toThrow(RedirectRefusedError);
+      expect(other.requests).toHaveLength(0);
+
+      // A 303 drops the body, so the next request may go elsewhere, though without Authorization.
+      const response = await client.send(request);
       expect(response.status).toBe(200);
-      expect(server.requests[0].header('authorization')).toBe('Bearer secret');
+      expect(server.requests[1].header('authorization')).toBe('Bearer secret');
       const [arrived] = other.requests;
-      expect([arrived.method, arrived.target, arrived.body.toString()]).toEqual([
-        method,
+      expect([arrived.method, arrived.target, arrived.body.length]).toEqual([
+        'GET',
         '/elsewhere',
-        '{"a":1}',
+        0,
       ]);
       expect(arrived.header('authorization')).toBeUndefined();
       expect(arrived.header('x-keep')).toBe('yes');

@@ -1,15 +1,9 @@
 import type { HttpRequest, StreamedHttpResponse } from '../httpClient';
-import { InvalidHttpRequestError, TooManyRedirectsError } from './httpErrors';
+import { InvalidHttpRequestError, RedirectRefusedError, TooManyRedirectsError } from './httpErrors';
 import { withoutHeaders } from './httpHeaders';
 
-/** One answer from one connection, before any redirect is followed. */
-export interface HopResponse extends StreamedHttpResponse {
-  /** Lets go of an answer whose body nobody will read (a redirect that is followed). */
-  discard(): void;
-}
-
 /** Sends one request as it stands and hands back the answer, redirect or not. */
-export type SendOnce = (request: HttpRequest) => Promise<HopResponse>;
+export type SendOnce = (request: HttpRequest) => Promise<StreamedHttpResponse>;
 
 export const MAX_REDIRECTS = 5;
 
@@ -42,13 +36,15 @@ function originOf(url: URL): string {
 }
 
 /**
- * The request that follows a redirect answer.
+ * The request that follows a redirect answer, or `RedirectRefusedError` when it may not follow.
  *
  * 307 and 308 repeat the request as it was. 303 asks for another resource, so it is fetched
  * with a plain GET (the body is not sent again). 301 and 302 turn a POST into a body-less GET,
  * as browsers do; a GET (the login's GET with a body included) and a PUT are repeated as they
- * were, so a server that moved to https still gets the login body. The Authorization header is
- * not carried to another origin.
+ * were. What a server says can send nothing elsewhere that it should not have: a body goes on
+ * only to the same origin (scheme, host and port), a request that carries credentials goes to
+ * no other origin at all, nothing goes from https to plain http, and the Authorization header
+ * stays behind on a change of origin.
  */
 export function redirectedRequest(
   request: HttpRequest,
@@ -67,8 +63,17 @@ export function redirectedRequest(
     body = undefined;
     headers = withoutHeaders(headers, BODY_HEADERS);
   }
-  if (originOf(to) !== originOf(from)) headers = withoutHeaders(headers, ['authorization']);
-  return { method, url: to.href, headers, body };
+  if (from.protocol === 'https:' && to.protocol === 'http:') {
+    throw new RedirectRefusedError('httpsToHttp');
+  }
+  if (originOf(to) !== originOf(from)) {
+    if (request.carriesCredentials) throw new RedirectRefusedError('credentialsToOtherOrigin');
+    if (body !== undefined && body.byteLength > 0) {
+      throw new RedirectRefusedError('bodyToOtherOrigin');
+    }
+    headers = withoutHeaders(headers, ['authorization']);
+  }
+  return { ...request, method, url: to.href, headers, body };
 }
 
 /**
@@ -88,9 +93,7 @@ export async function followRedirects(
     const location = REDIRECT_STATUSES.has(response.status)
       ? response.headers.get('location')
       : null;
-    if (location === null) {
-      return { status: response.status, headers: response.headers, readBody: response.readBody };
-    }
+    if (location === null) return response;
     response.discard();
     if (followed === limit) throw new TooManyRedirectsError(limit, location);
     current = redirectedRequest(current, response.status, location);

@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { RootStackParamList } from '../../common/routes';
 import { MyApp } from '../../main';
 import { UsuarioModel } from '../../models/usuario_model';
+import type { HttpLimits } from '../../platform/httpClient';
 import {
   startRecordingServer,
   type RecordingServer,
@@ -29,6 +30,8 @@ export interface AppStart {
   storedText?: string;
   /** Runs on the new platform before the app is drawn (to slow a store down, say). */
   beforeRender?: (platform: TestPlatform) => void;
+  /** The HTTP client's limits; by default the client's own. */
+  httpLimits?: HttpLimits;
 }
 
 /**
@@ -43,8 +46,14 @@ export function appsClosedAfterEach(): (start?: AppStart) => Promise<AppUnderTes
       app.platform.dispose();
     }
   });
-  return async ({ respond = storeServerStub({}), storedUser, storedText, beforeRender } = {}) => {
-    const platform = new TestPlatform();
+  return async ({
+    respond = storeServerStub({}),
+    storedUser,
+    storedText,
+    beforeRender,
+    httpLimits,
+  } = {}) => {
+    const platform = new TestPlatform({ httpLimits });
     const server = await startRecordingServer(respond);
     const navigation = createNavigationContainerRef<RootStackParamList>();
     const app: AppUnderTest = {

@@ -9,17 +9,15 @@ export interface ByteSocketEvents {
 }
 
 export interface ByteSocket {
+  /** Resolves when bytes can be written (after the handshake); rejects with `HttpTransportError`. */
+  connected: Promise<void>;
   write(bytes: Uint8Array): void;
-  /** Closes the connection at once; no events follow. */
+  /** Closes the connection at once, or stops making it; no events follow. */
   destroy(): void;
 }
 
 /**
- * Opens a plain TCP connection, or a TLS one when `target.secure`, verifying the server's
- * certificate for `target.host`. Resolves when bytes can be written (after the handshake) and
- * rejects with `HttpTransportError` when the connection cannot be made.
+ * Starts a plain TCP connection, or a TLS one when `target.secure`, verifying the server's
+ * certificate for `target.host`.
  */
-export type SocketConnector = (
-  target: ConnectTarget,
-  events: ByteSocketEvents,
-) => Promise<ByteSocket>;
+export type SocketConnector = (target: ConnectTarget, events: ByteSocketEvents) => ByteSocket;

@@ -1,5 +1,13 @@
-import { BodyAlreadyReadError, HttpProtocolError, HttpTransportError } from '../httpErrors';
-import type { HopResponse, SendOnce } from '../redirects';
+import type { HttpLimits, StreamedHttpResponse } from '../../httpClient';
+import {
+  AnswerDiscardedError,
+  BodyAlreadyReadError,
+  HttpProtocolError,
+  HttpTimeoutError,
+  HttpTransportError,
+} from '../httpErrors';
+import { InactivityTimer } from '../limits';
+import type { SendOnce } from '../redirects';
 import type { ByteSocket, SocketConnector } from './byteSocket';
 import { writeRequest } from './requestWriter';
 import { ResponseReader, type ResponseHead } from './responseReader';
@@ -13,13 +21,18 @@ function transportError(error: unknown): Error {
 
 /**
  * One request over one new connection, written and read by this client's own HTTP/1.1 code.
- * Resolves as soon as the status and headers are in; the connection closes once the body is.
+ * Resolves as soon as the status and headers are in; the connection closes once the body is,
+ * when the answer is discarded, when a limit runs out or when the answer turns out unreadable.
+ * The body is read as it arrives, whether or not anyone has asked for it yet.
  */
-export function createRawSendOnce(connect: SocketConnector, userAgent: string): SendOnce {
+export function createRawSendOnce(
+  connect: SocketConnector,
+  userAgent: string,
+  limits: HttpLimits,
+): SendOnce {
   return async (request) => {
     const { target, bytes } = writeRequest(request, userAgent);
 
-    let socket: ByteSocket | null = null;
     let finished = false;
     let resolveHead!: (head: ResponseHead) => void;
     let rejectHead!: (error: Error) => void;
@@ -36,10 +49,14 @@ export function createRawSendOnce(connect: SocketConnector, userAgent: string): 
     // The body may never be asked for (a followed redirect); its failure is then nobody's.
     body.catch(() => undefined);
 
+    let socket: ByteSocket | null = null;
+    let timer = new InactivityTimer(limits.connectTimeoutMs, () =>
+      fail(new HttpTimeoutError('connect', limits.connectTimeoutMs)),
+    );
     const close = () => {
       finished = true;
+      timer.cancel();
       socket?.destroy();
-      socket = null;
     };
     const fail = (error: unknown) => {
       if (finished) return;
@@ -48,13 +65,16 @@ export function createRawSendOnce(connect: SocketConnector, userAgent: string): 
       rejectHead(reason);
       rejectBody(reason);
     };
-    const reader = new ResponseReader({
-      head: resolveHead,
-      complete: (received) => {
-        close();
-        resolveBody(received);
+    const reader = new ResponseReader(
+      {
+        head: resolveHead,
+        complete: (received) => {
+          close();
+          resolveBody(received);
+        },
       },
-    });
+      limits.maxBodyBytes,
+    );
     const guarded = (step: () => void) => {
       if (finished) return;
       try {
@@ -64,19 +84,35 @@ export function createRawSendOnce(connect: SocketConnector, userAgent: string): 
       }
     };
 
-    connect(target, {
-      data: (chunk) => guarded(() => reader.push(chunk)),
-      end: () => guarded(() => reader.end()),
-      error: fail,
-    }).then((opened) => {
-      if (finished) return opened.destroy();
-      socket = opened;
+    let opened: ByteSocket;
+    try {
+      opened = socket = connect(target, {
+        data: (chunk) =>
+          guarded(() => {
+            timer.touch();
+            reader.push(chunk);
+          }),
+        end: () => guarded(() => reader.end()),
+        error: fail,
+      });
+    } catch (error) {
+      finished = true;
+      timer.cancel();
+      throw transportError(error);
+    }
+    opened.connected.then(() => {
+      if (finished) return;
+      timer.cancel();
+      // The request is small and written at once; from here on silence is the server's.
+      timer = new InactivityTimer(limits.idleTimeoutMs, () =>
+        fail(new HttpTimeoutError('idle', limits.idleTimeoutMs)),
+      );
       guarded(() => opened.write(bytes));
     }, fail);
 
     const { status, headers } = await head;
     let bodyTaken = false;
-    const response: HopResponse = {
+    const response: StreamedHttpResponse = {
       status,
       headers,
       readBody: () => {
@@ -84,11 +120,7 @@ export function createRawSendOnce(connect: SocketConnector, userAgent: string): 
         bodyTaken = true;
         return body;
       },
-      discard: () => {
-        if (finished) return;
-        close();
-        rejectBody(new HttpTransportError('The answer was set aside unread'));
-      },
+      discard: () => fail(new AnswerDiscardedError()),
     };
     return response;
   };

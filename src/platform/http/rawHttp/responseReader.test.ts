@@ -57,7 +57,7 @@ describe('ResponseReader framings, fed whole and in every small piece size', () 
     ['bare LF line ends', bytes('HTTP/1.1 200 OK\nContent-Length: 2\n\nok'), 200, 'ok'],
     [
       'a non-chunked Transfer-Encoding, read to the end',
-      bytes('HTTP/1.1 200 OK\r\nTransfer-Encoding: gzip\r\nContent-Length: 1\r\n\r\nabc'),
+      bytes('HTTP/1.1 200 OK\r\nTransfer-Encoding: gzip\r\n\r\nabc'),
       200,
       'abc',
     ],

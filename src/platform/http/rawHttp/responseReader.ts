@@ -1,5 +1,7 @@
-import { HttpProtocolError, HttpTransportError } from '../httpErrors';
+import { decodeLatin1 } from '../decodeText';
+import { BodyTooLargeError, HttpProtocolError, HttpTransportError } from '../httpErrors';
 import { HeaderList } from '../httpHeaders';
+import { LineBuffer } from './lineBuffer';
 
 export interface ResponseHead {
   status: number;
@@ -27,32 +29,29 @@ type Phase =
 // A bound on what is held while looking for the end of the status line and headers (and of the
 // trailers), so a server that never ends a line cannot fill the memory.
 const MAX_HEAD_BYTES = 64 * 1024;
-const LINE_PHASES: ReadonlySet<Phase> = new Set([
-  'statusLine',
-  'headers',
-  'chunkSize',
-  'chunkDataEnd',
-  'trailers',
-]);
+const BODY_PHASES: ReadonlySet<Phase> = new Set(['length', 'chunkData', 'untilClose']);
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-const STATUS_LINE = /^HTTP\/1\.\d (\d{3})(?: .*)?$/;
+const STATUS_LINE = /^HTTP\/1\.\d ([1-5]\d\d)(?: .*)?$/;
 const CHUNK_SIZE = /^([0-9A-Fa-f]{1,12})[ \t]*(?:;.*)?$/;
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  if (a.byteLength === 0) return b;
-  if (b.byteLength === 0) return a;
-  const joined = new Uint8Array(a.byteLength + b.byteLength);
-  joined.set(a, 0);
-  joined.set(b, a.byteLength);
-  return joined;
-}
+const CR = 0x0d;
+const LF = 0x0a;
 
-function latin1Text(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 4096) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 4096));
+/**
+ * A line's bytes without its CR LF (or bare LF). A CR anywhere else, or any other control
+ * character but tab, could make two readers of the same bytes see different messages.
+ */
+function lineText(bytes: Uint8Array): string {
+  const end = bytes.length > 0 && bytes[bytes.length - 1] === CR ? bytes.length - 1 : bytes.length;
+  for (let i = 0; i < end; i++) {
+    const byte = bytes[i];
+    if ((byte < 0x20 && byte !== 0x09) || byte === 0x7f) {
+      throw new HttpProtocolError(
+        byte === CR ? 'A bare CR in the answer' : 'A control character in the answer',
+      );
+    }
   }
-  return text;
+  return decodeLatin1(bytes.subarray(0, end));
 }
 
 function contentLength(headers: HeaderList): number | null {
@@ -67,20 +66,27 @@ function contentLength(headers: HeaderList): number | null {
 }
 
 /**
- * Reads an HTTP/1.1 answer from bytes as they arrive, in pieces of any size: status line,
- * headers, then a body framed by chunked transfer coding, by Content-Length, or by the end of
- * the connection. Interim 1xx answers are skipped. Bare LF line ends are accepted.
+ * Reads an HTTP/1.1 answer from bytes as they arrive, in pieces of any size, in time linear in
+ * the bytes however they are split: status line, headers, then a body framed by chunked
+ * transfer coding, by Content-Length, or by the end of the connection. Interim 1xx answers are
+ * skipped. Bare LF line ends are accepted; a bare CR, other control characters, a status outside
+ * 100-599 and a Transfer-Encoding beside a Content-Length are not. A body beyond `maxBodyBytes`
+ * fails with `BodyTooLargeError`, before its head is reported when its length says so at once.
  */
 export class ResponseReader {
   private _phase: Phase = 'statusLine';
-  private _pending: Uint8Array = new Uint8Array(0);
+  private readonly _line = new LineBuffer();
   private _lineBytes = 0;
   private _status = 0;
   private _headerEntries: [string, string][] = [];
   private _remaining = 0;
   private readonly _body: Uint8Array[] = [];
+  private _bodyBytes = 0;
 
-  constructor(private readonly _listener: ResponseReaderListener) {}
+  constructor(
+    private readonly _listener: ResponseReaderListener,
+    private readonly _maxBodyBytes = Number.POSITIVE_INFINITY,
+  ) {}
 
   get isComplete(): boolean {
     return this._phase === 'done';
@@ -88,14 +94,9 @@ export class ResponseReader {
 
   /** Takes the next bytes; throws `HttpProtocolError` when they cannot be an answer. */
   push(chunk: Uint8Array): void {
-    if (this.isComplete) return;
-    this._pending = concat(this._pending, chunk);
-    while (!this.isComplete && this._step());
-    if (
-      LINE_PHASES.has(this._phase) &&
-      this._lineBytes + this._pending.byteLength > MAX_HEAD_BYTES
-    ) {
-      throw new HttpProtocolError('The answer has a line or header section that is too long');
+    let at = 0;
+    while (at < chunk.length && !this.isComplete) {
+      at = BODY_PHASES.has(this._phase) ? this._takeBody(chunk, at) : this._takeLine(chunk, at);
     }
   }
 
@@ -107,29 +108,46 @@ export class ResponseReader {
     }
   }
 
-  private _step(): boolean {
-    switch (this._phase) {
-      case 'length':
-      case 'chunkData':
-      case 'untilClose':
-        return this._takeBody();
-      default: {
-        const line = this._readLine();
-        if (line === null) return false;
-        this._onLine(line);
-        return true;
-      }
+  /** Takes bytes up to the end of a line, or all of them into the line held so far. */
+  private _takeLine(chunk: Uint8Array, at: number): number {
+    const lf = chunk.indexOf(LF, at);
+    const end = lf < 0 ? chunk.length : lf;
+    if (this._lineBytes + this._line.length + (end - at) > MAX_HEAD_BYTES) {
+      throw new HttpProtocolError('The answer has a line or header section that is too long');
     }
+    if (lf < 0) {
+      this._line.append(chunk.subarray(at));
+      return chunk.length;
+    }
+    let bytes = chunk.subarray(at, lf);
+    if (this._line.length > 0) {
+      this._line.append(bytes);
+      bytes = this._line.take();
+    }
+    this._lineBytes += bytes.length + 1;
+    this._onLine(lineText(bytes));
+    return lf + 1;
   }
 
-  private _readLine(): string | null {
-    const end = this._pending.indexOf(0x0a);
-    if (end < 0) return null;
-    const lineEnd = end > 0 && this._pending[end - 1] === 0x0d ? end - 1 : end;
-    const line = latin1Text(this._pending.subarray(0, lineEnd));
-    this._pending = this._pending.subarray(end + 1);
-    this._lineBytes += end + 1;
-    return line;
+  private _takeBody(chunk: Uint8Array, at: number): number {
+    const available = chunk.length - at;
+    const taken = this._phase === 'untilClose' ? available : Math.min(this._remaining, available);
+    this._bodyBytes += taken;
+    if (this._bodyBytes > this._maxBodyBytes) throw new BodyTooLargeError(this._maxBodyBytes);
+    this._body.push(chunk.subarray(at, at + taken));
+    if (this._phase !== 'untilClose') {
+      this._remaining -= taken;
+      if (this._remaining === 0) {
+        if (this._phase === 'length') this._complete();
+        else this._startSection('chunkDataEnd');
+      }
+    }
+    return at + taken;
+  }
+
+  private _startSection(phase: Phase): void {
+    this._phase = phase;
+    this._lineBytes = 0;
   }
 
   private _onLine(line: string): void {
@@ -142,9 +160,7 @@ export class ResponseReader {
         return this._onChunkSize(line);
       case 'chunkDataEnd':
         if (line !== '') throw new HttpProtocolError('A chunk is longer than its stated size');
-        this._phase = 'chunkSize';
-        this._lineBytes = 0;
-        return;
+        return this._startSection('chunkSize');
       case 'trailers':
         if (line === '') this._complete();
         return;
@@ -178,32 +194,37 @@ export class ResponseReader {
 
   private _onHeadEnd(): void {
     const status = this._status;
-    if (status >= 100 && status < 200) {
+    if (status < 200) {
       if (status === 101) throw new HttpProtocolError('The server switched protocols unasked');
       this._phase = 'statusLine';
       return;
     }
     const headers = new HeaderList(this._headerEntries);
+    const next = this._bodyFraming(status, headers);
     this._listener.head({ status, headers });
-    this._lineBytes = 0;
+    if (next === 'done') this._complete();
+    else this._startSection(next);
+  }
+
+  /** How the body is framed, checked before anyone sees the head. */
+  private _bodyFraming(status: number, headers: HeaderList): Phase {
+    if (status === 204 || status === 304) return 'done';
     const transferEncoding = headers.get('transfer-encoding');
-    if (status === 204 || status === 304) {
-      this._complete();
-    } else if (transferEncoding !== null) {
+    const length = contentLength(headers);
+    if (transferEncoding !== null) {
+      // Two framings at once are read differently by different readers (request smuggling).
+      if (length !== null) {
+        throw new HttpProtocolError('The answer has both Transfer-Encoding and Content-Length');
+      }
       const codings = transferEncoding.split(',');
       const last = codings[codings.length - 1].trim().toLowerCase();
-      this._phase = last === 'chunked' ? 'chunkSize' : 'untilClose';
-    } else {
-      const length = contentLength(headers);
-      if (length === null) {
-        this._phase = 'untilClose';
-      } else if (length === 0) {
-        this._complete();
-      } else {
-        this._remaining = length;
-        this._phase = 'length';
-      }
+      return last === 'chunked' ? 'chunkSize' : 'untilClose';
     }
+    if (length === null) return 'untilClose';
+    if (length > this._maxBodyBytes) throw new BodyTooLargeError(this._maxBodyBytes);
+    if (length === 0) return 'done';
+    this._remaining = length;
+    return 'length';
   }
 
   private _onChunkSize(line: string): void {
@@ -218,31 +239,9 @@ export class ResponseReader {
     }
   }
 
-  private _takeBody(): boolean {
-    if (this._pending.byteLength === 0) return false;
-    if (this._phase === 'untilClose') {
-      this._body.push(this._pending);
-      this._pending = new Uint8Array(0);
-      return false;
-    }
-    const taken = Math.min(this._remaining, this._pending.byteLength);
-    this._body.push(this._pending.subarray(0, taken));
-    this._pending = this._pending.subarray(taken);
-    this._remaining -= taken;
-    if (this._remaining === 0) {
-      if (this._phase === 'length') this._complete();
-      else {
-        this._phase = 'chunkDataEnd';
-        this._lineBytes = 0;
-      }
-    }
-    return true;
-  }
-
   private _complete(): void {
     this._phase = 'done';
-    this._pending = new Uint8Array(0);
-    const body = new Uint8Array(this._body.reduce((total, part) => total + part.byteLength, 0));
+    const body = new Uint8Array(this._bodyBytes);
     let offset = 0;
     for (const part of this._body) {
       body.set(part, offset);

@@ -1,6 +1,8 @@
 import net from 'node:net';
 import tls from 'node:tls';
 
+import { closedAfterEach, listenOnLoopback, type LoopbackTls } from './loopback';
+
 /** One request exactly as it reached the server. */
 export interface RecordedRequest {
   /** Every byte of the request: request line, headers, blank line and body as sent. */
@@ -47,7 +49,7 @@ export interface RecordingServer {
 
 export interface RecordingServerOptions {
   /** Serve TLS with this key and certificate (PEM). */
-  tls?: { key: string | Buffer; cert: string | Buffer };
+  tls?: LoopbackTls;
 }
 
 function parseRequest(data: Buffer): { request: Omit<RecordedRequest, 'servername'> } | null {
@@ -144,22 +146,12 @@ export async function startRecordingServer(
         .catch(() => socket.destroy());
     });
   };
-  const server = options.tls
-    ? tls.createServer({ key: options.tls.key, cert: options.tls.cert }, onConnection)
-    : net.createServer(onConnection);
-  // A refused handshake is the client's business; the server just goes on.
-  server.on('tlsClientError', () => undefined);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
+  const listener = await listenOnLoopback(onConnection, options.tls);
   return {
-    url: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
-    port,
+    url: listener.url,
+    port: listener.port,
     requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: () => listener.close(sockets),
   };
 }
 
@@ -201,15 +193,7 @@ export function cannedResponse(parts: CannedResponseParts): Buffer {
  * `const serve = recordingServersClosedAfterEach();` then `const server = await serve(respond);`.
  */
 export function recordingServersClosedAfterEach(): typeof startRecordingServer {
-  const open: RecordingServer[] = [];
-  afterEach(async () => {
-    await Promise.all(open.splice(0).map((server) => server.close()));
-  });
-  return async (respond, options) => {
-    const server = await startRecordingServer(respond, options);
-    open.push(server);
-    return server;
-  };
+  return closedAfterEach(startRecordingServer);
 }
 
 /** An http URL on 127.0.0.1 where nothing listens (a port just let go), so connecting is refused. */
