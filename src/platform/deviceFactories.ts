@@ -1,4 +1,7 @@
+import { createDeviceClipboard } from './deviceClipboard';
 import { createDeviceDirectories } from './deviceDirectories';
+import { createDeviceFileBytes } from './deviceFileBytes';
+import { createDeviceImagePicker } from './deviceImagePicker';
 import { createDevicePreferencesStore } from './devicePreferencesStore';
 import { createDeviceSecureStore } from './deviceSecureStore';
 import { createDeviceSqlite } from './deviceSqlite';
@@ -12,4 +15,7 @@ export const deviceFactories: PlatformFactories = {
   sqlite: createDeviceSqlite,
   secureStore: createDeviceSecureStore,
   http: createDeviceHttpClient,
+  imagePicker: createDeviceImagePicker,
+  clipboard: createDeviceClipboard,
+  fileBytes: createDeviceFileBytes,
 };
