@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { OfertaModel } from '../../models/oferta_model';
 import type { ProductoModel } from '../../models/producto_model';
@@ -70,7 +70,8 @@ export function OfertaList({
       initialNumToRender={OFFERS_AT_FIRST}
       maxToRenderPerBatch={OFFERS_AT_FIRST}
       windowSize={LIST_WINDOW}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      refreshing={refreshing}
+      onRefresh={refresh}
       style={styles.list}
     />
   );

@@ -31,7 +31,7 @@ export function ProgressRing({
 }: ProgressRingProps) {
   if (value === null) {
     return (
-      <View role="progressbar" aria-label={label}>
+      <View accessible role="progressbar" aria-label={label}>
         <TurningArc
           size={size}
           trackColor={trackColor}
@@ -64,6 +64,7 @@ export function ProgressRing({
   const half = size / 2;
   return (
     <View
+      accessible
       role="progressbar"
       aria-label={label}
       aria-valuemin={0}
