@@ -56,6 +56,7 @@ export function ProductSheet({ sheet, state, canEdit }: ProductSheetProps) {
     >
       <View style={styles.layer}>
         <Pressable
+          testID="sheet-barrier"
           style={styles.barrier}
           onPress={sheet._closeModal}
           accessible={false}
