@@ -3,7 +3,8 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { startTestServer, tokenFor, type TestServer } from '../../dev/testing/serverFixture';
 import { encodePng } from '../../dev/seed/png';
 import { UsuarioModel } from '../models/usuario_model';
-import { useServerBaseUrl } from '../testing/testPlatform';
+// A setter of the app's settings, not a React hook.
+import { useServerBaseUrl as pointAppAt } from '../testing/testPlatform';
 import {
   card,
   galleryFile,
@@ -25,7 +26,7 @@ async function openAs(username: string, password: string, rol: number) {
   const token = await tokenFor(server.url, username, password);
   return openOffers({
     storedUser: new UsuarioModel(username, password, rol, token),
-    beforeRender: () => useServerBaseUrl(server.url),
+    beforeRender: () => pointAppAt(server.url),
   });
 }
 
