@@ -10,6 +10,7 @@ import { formatResult, type ComparisonResult } from './compare';
 const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult[]> }>> = {
   answerReading: () => import('./answerReading.bench'),
   jsonDecoding: () => import('./jsonDecoding.bench'),
+  offerReplacement: () => import('./offerReplacement.bench'),
   productStoring: () => import('./productStoring.bench'),
 };
 

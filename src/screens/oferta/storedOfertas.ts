@@ -1,23 +1,37 @@
-import { DatabaseHelper } from '../../data/DatabaseHelper';
+import { DatabaseHelper, type OfferRows } from '../../data/DatabaseHelper';
 import type { OfertaModel } from '../../models/oferta_model';
 
+/** The row operations a replacement of the stored offers is made of. */
+export type ReplacementRows = Pick<
+  OfferRows,
+  'getAllOferta' | 'deleteOferta' | 'insertOferta' | 'insertProduct'
+>;
+
 /**
- * Replaces the stored offers by `ofertas` in one transaction: every stored offer is removed
- * with its products, then each offer is stored in order with its products, each product under
- * the offer that lists it (whatever offer id it came with). A failure or a killed app leaves
- * the previous copy whole.
+ * Replaces the stored offers by `ofertas` in one transaction, so that a failure or a killed app
+ * leaves the previous copy whole.
  */
 export function replaceStoredOfertas(ofertas: readonly OfertaModel[]): Promise<void> {
-  return DatabaseHelper.instance.transaction(async (rows) => {
-    for (const stored of await rows.getAllOferta()) await rows.deleteOferta(stored.id);
-    for (const oferta of ofertas) {
-      await rows.insertOferta(oferta);
-      for (const product of oferta.products) {
-        product.ofertaid = oferta.id;
-        await rows.insertProduct(product);
-      }
+  return DatabaseHelper.instance.transaction((rows) => replaceOfertasWith(rows, ofertas));
+}
+
+/**
+ * The replacement itself: every stored offer is removed with its products, then each offer is
+ * stored in order with its products, each product under the offer that lists it (whatever
+ * offer id it came with).
+ */
+export async function replaceOfertasWith(
+  rows: ReplacementRows,
+  ofertas: readonly OfertaModel[],
+): Promise<void> {
+  for (const stored of await rows.getAllOferta()) await rows.deleteOferta(stored.id);
+  for (const oferta of ofertas) {
+    await rows.insertOferta(oferta);
+    for (const product of oferta.products) {
+      product.ofertaid = oferta.id;
+      await rows.insertProduct(product);
     }
-  });
+  }
 }
 
 /**
