@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
     color: Colors.black,
   },
   codes: { alignSelf: 'stretch', flexDirection: 'row', paddingHorizontal: 8 },
-  prices: { alignSelf: 'stretch', flexDirection: 'row' },
+  prices: { alignSelf: 'stretch', flexDirection: 'row', paddingHorizontal: 8 },
   price: { fontSize: 18, fontWeight: 'bold', color: Colors.black },
   offerPrice: { color: Colors.red },
   pictureArea: { height: CARD_HEIGHT, borderRadius: 12, overflow: 'hidden' },
