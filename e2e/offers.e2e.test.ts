@@ -79,6 +79,15 @@ async function scrollToOffer(page: Page, name: string) {
   await heading.scrollIntoViewIfNeeded();
 }
 
+/** The names of the offers shown down to `last`, in order; the list is then back at its top. */
+async function offerNamesDownTo(page: Page, last: string): Promise<string[]> {
+  await scrollToOffer(page, last);
+  const names = await offersTab(page).offers.allTextContents();
+  await page.mouse.wheel(0, -100_000);
+  await offersTab(page).offers.first().scrollIntoViewIfNeeded();
+  return names;
+}
+
 /** The bodies of the picture changes the page sends, as JSON. */
 function pictureChanges(page: Page): Record<string, unknown>[] {
   const sent: Record<string, unknown>[] = [];
@@ -107,14 +116,11 @@ test('staff see only the current offers, each card with its offer price and pict
   await openOffers(page);
   const tab = offersTab(page);
   await tab.offer('Ofertas de temporada').waitFor();
-  await scrollToOffer(page, 'Fin de semana');
-  await expect(tab.offers.allTextContents()).resolves.toEqual([
+  await expect(offerNamesDownTo(page, 'Fin de semana')).resolves.toEqual([
     'Ofertas de temporada',
     'Martes de frescura',
     'Fin de semana',
   ]);
-  await page.mouse.wheel(0, -5000);
-  await tab.offer('Ofertas de temporada').scrollIntoViewIfNeeded();
   await pictureLoaded(tab.card('Jabón de tocador 150 g'), `${PICTURES}7501000000012.png`);
   await expect(pictureOf(tab.card('Atún en agua 140 g'))).resolves.toBe(
     `${PICTURES}SIN%20IMAGEN.png`,
@@ -138,16 +144,13 @@ test('an editor sees every offer, replaces a picture that the card then shows, a
   await loginAs(page, DEMO.editor);
   await openOffers(page);
   const tab = offersTab(page);
-  await scrollToOffer(page, 'Cuesta de enero');
-  await expect(tab.offers.allTextContents()).resolves.toEqual([
+  await expect(offerNamesDownTo(page, 'Cuesta de enero')).resolves.toEqual([
     'Ofertas de temporada',
     'Martes de frescura',
     'Fin de semana',
     'Buen Fin',
     'Cuesta de enero',
   ]);
-  await page.mouse.wheel(0, -5000);
-  await tab.offer('Ofertas de temporada').scrollIntoViewIfNeeded();
   // An offer price that is not below the price is marked for editors.
   const colourOf = (text: Locator) => text.evaluate((node) => getComputedStyle(node).color);
   await expect(colourOf(page.getByText('Leche entera 1 L', { exact: true }))).resolves.toBe(
