@@ -52,22 +52,21 @@ export interface OffersServer {
 
 /** A store server stub for the offers tab: configuration, offers and picture changes. */
 export function offersServer(answers: OffersServer): Responder {
-  return storeServerStub({
-    other: (request) => {
-      const url = new URL(request.target, 'http://stub');
-      if (url.pathname === '/php/configuracion.php') {
-        return (answers.configuracion?.() ??
-          json(200, '"2026-12-20 10:00:00.000"')) as CannedAnswer;
-      }
-      if (url.pathname === '/php/oferta.php') {
-        return json(200, JSON.stringify(answers.ofertas()), 'application/json; charset=utf-8');
-      }
-      if (url.pathname === '/php/producto2.php' && request.method === 'PUT') {
-        return (answers.pictureChange?.(request) ?? text(200, 'true')) as CannedAnswer;
-      }
-      return text(404, '');
-    },
-  }) as Responder;
+  // Token checks are accepted; logins refused.
+  const session = storeServerStub({});
+  return (request) => {
+    const { pathname } = new URL(request.target, 'http://stub');
+    if (pathname === '/php/configuracion.php') {
+      return answers.configuracion?.() ?? json(200, '"2026-12-20 10:00:00.000"');
+    }
+    if (pathname === '/php/oferta.php') {
+      return json(200, JSON.stringify(answers.ofertas()), 'application/json; charset=utf-8');
+    }
+    if (pathname === '/php/producto2.php' && request.method === 'PUT') {
+      return answers.pictureChange?.(request) ?? text(200, 'true');
+    }
+    return session(request);
+  };
 }
 
 /**
