@@ -24,7 +24,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-sqlite',
-    'expo-secure-store',
+    // The key store is used without biometrics: no Face ID text (the plugin's default is English).
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-image',
     'expo-font',
     [
@@ -36,6 +37,8 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
       },
     ],
+    // The gallery only: the picker never opens the camera or records sound. Its texts are
+    // Spanish, so that no English default of the plugin reaches the iOS project.
     [
       'expo-image-picker',
       {

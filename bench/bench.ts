@@ -10,6 +10,8 @@ import { formatResult, type ComparisonResult } from './compare';
 const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult[]> }>> = {
   answerReading: () => import('./answerReading.bench'),
   jsonDecoding: () => import('./jsonDecoding.bench'),
+  offerReplacement: () => import('./offerReplacement.bench'),
+  offersTab: () => import('./offersTab.bench'),
   productStoring: () => import('./productStoring.bench'),
   utf8Decoding: () => import('./utf8Decoding.bench'),
 };

@@ -1,77 +1,46 @@
-import { DateTime } from '../src/common/DateTime';
-import { DatabaseHelper } from '../src/data/DatabaseHelper';
-import { OfertaModel } from '../src/models/oferta_model';
-import { ProductoModel } from '../src/models/producto_model';
-import { UnidadModel } from '../src/models/unidad_model';
-import { NodeSqliteOpener } from '../src/platform/node/nodeSqlite';
-import { TemporaryDirectories } from '../src/platform/node/temporaryDirectories';
-import { registerService } from '../src/platform/services';
 import { compare, type ComparisonResult } from './compare';
+import { INSERT_PRODUCTO, benchProduct, openOfferStore, productoValues } from './offerStore';
 
-function product(i: number): ProductoModel {
-  const p = new ProductoModel({
-    id: String(i),
-    barcode: `750${i}`,
-    alternate: '',
-    description: `Producto ${i}`,
-    price: 10 + i,
-    offerprice: 9,
-    unit: new UnidadModel(1, 'PZ'),
-    image: null,
-  });
-  p.ofertaid = 'O1';
-  return p;
-}
+const COUNT = 1000;
 
+/**
+ * What insertProduct's look-up costs: inside one transaction, where no commit hides it, the
+ * app's insertProduct (a SELECT by key, then the INSERT) against the INSERT alone.
+ */
 export async function run(): Promise<ComparisonResult[]> {
-  const directories = new TemporaryDirectories();
+  const store = await openOfferStore();
   try {
-    registerService('directories', directories);
-    registerService('sqlite', new NodeSqliteOpener());
-    const helper = DatabaseHelper.instance;
-    const offer = new OfertaModel({
-      id: 'O1',
-      name: 'Oferta',
-      begindate: DateTime.parse('2026-12-01'),
-      enddate: DateTime.parse('2026-12-31'),
-      products: [],
-    });
-    await helper.insertOferta(offer);
-    const opener = new NodeSqliteOpener();
-    const raw = await opener.open(directories.documents, 'baseline.db');
-    await raw.execAsync(
-      'CREATE TABLE producto (id TEXT NOT NULL, ofertaid TEXT NOT NULL, barcode TEXT NOT NULL, alternate TEXT NOT NULL, description TEXT NOT NULL, price REAL NOT NULL, offerprice REAL NOT NULL, unidad TEXT NOT NULL, image TEXT, PRIMARY KEY (id,ofertaid))',
-    );
+    const { helper, connection } = store;
     let round = 0;
-    const result = await compare({
-      name: 'insertProduct (look-up, then INSERT) of 500 new products, each statement in its own autocommit transaction, on a database file',
-      work: async () => {
-        round++;
-        for (let i = 0; i < 500; i++) await helper.insertProduct(product(round * 1000 + i));
-      },
-      baseline:
-        'plain INSERT of the same 500 rows, each in its own autocommit transaction, on a database file of the same driver (the commits dominate both sides)',
-      base: async () => {
-        round++;
-        for (let i = 0; i < 500; i++) {
-          await raw.runAsync('INSERT INTO producto VALUES (?,?,?,?,?,?,?,?,?)', [
-            String(round * 1000 + i),
-            'O1',
-            `750${i}`,
-            '',
-            `Producto ${i}`,
-            10 + i,
-            9,
-            'PZ',
-            null,
-          ]);
-        }
-      },
-    });
-    await raw.closeAsync();
-    return [result];
+    const products = () => {
+      round++;
+      return Array.from({ length: COUNT }, (_, i) => {
+        const product = benchProduct(`${round}-${i}`);
+        product.ofertaid = 'O1';
+        return product;
+      });
+    };
+    return [
+      await compare({
+        name: `insertProduct (look-up by key, then INSERT) of ${COUNT} new products inside one transaction, on a database file`,
+        work: () => {
+          const batch = products();
+          return helper.transaction(async (rows) => {
+            for (const product of batch) await rows.insertProduct(product);
+          });
+        },
+        baseline: `plain INSERT of ${COUNT} new rows of the same kind inside one transaction through the same connection (runAsync per row): the look-up's cost without commits to hide it`,
+        base: async () => {
+          const batch = products();
+          await connection.execAsync('BEGIN');
+          for (const product of batch) {
+            await connection.runAsync(INSERT_PRODUCTO, productoValues(product, 'O1'));
+          }
+          await connection.execAsync('COMMIT');
+        },
+      }),
+    ];
   } finally {
-    await DatabaseHelper.forgetConnectionForTests();
-    directories.dispose();
+    await store.dispose();
   }
 }

@@ -11,6 +11,8 @@ export const USAGE = `Options:
   --host <address>    address to listen on (default 127.0.0.1)
   --data <folder>     data folder with the SQLite store and the pictures (default dev/data)
   --products <n>      generated products added when the store is seeded (default 0)
+  --offers <n>        generated current offers added when the store is seeded (default 0)
+  --offer-products <m> products of each generated offer, each with its own picture (default 10)
   --token-ttl <s>     session token lifetime in seconds (default 28800, 8 hours)
   --web-root <folder> the app's web build (default dist)
   --coop <value>      Cross-Origin-Opener-Policy, "none" to omit (default same-origin)
@@ -43,6 +45,8 @@ export function parseCliOptions(
         host: { type: 'string' },
         data: { type: 'string' },
         products: { type: 'string' },
+        offers: { type: 'string' },
+        'offer-products': { type: 'string' },
         'token-ttl': { type: 'string' },
         'web-root': { type: 'string' },
         coop: { type: 'string' },
@@ -63,6 +67,8 @@ export function parseCliOptions(
     host: text('host'),
     dataDir: text('data'),
     products: count('products', text('products'), 0),
+    offers: count('offers', text('offers'), 0),
+    offerProducts: count('offer-products', text('offer-products'), 10),
     tokenTtlSeconds: count('token-ttl', text('token-ttl'), 8 * 60 * 60),
     webRoot: text('web-root'),
     crossOriginOpenerPolicy: policy(text('coop')),

@@ -52,6 +52,10 @@ export interface DevServerOptions {
   tokenTtlSeconds?: number;
   /** Generated products added to the demo catalogue when the store is seeded. */
   products?: number;
+  /** Current offers added after the demo ones when the store is seeded (default none). */
+  offers?: number;
+  /** Products of each of those offers, every one with a picture of its own (default 10). */
+  offerProducts?: number;
   /** Throw the data folder's store away and seed a new one. */
   reset?: boolean;
   /** The users of a new store; default the demo logins. */
@@ -146,6 +150,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       await seedStore(db, pictureDir, {
         users: options.users ?? DEMO_USERS,
         generatedProducts: options.products ?? 0,
+        generatedOffers: { count: options.offers ?? 0, productsEach: options.offerProducts ?? 10 },
         configurationDate: options.configurationDate ?? new Date(Math.floor(now() / 1000) * 1000),
       });
     } else if (!existsSync(pictureDir)) {

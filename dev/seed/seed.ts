@@ -9,6 +9,7 @@ import {
   DEMO_PRODUCTS,
   NO_PICTURE_NAME,
   UNITS,
+  type SeedOffer,
   type SeedProduct,
   type SeedUser,
 } from './demoData';
@@ -18,7 +19,14 @@ export interface SeedOptions {
   users: readonly SeedUser[];
   /** How many generated products to add to the demo catalogue. */
   generatedProducts: number;
+  /** Current offers added after the demo ones, each of products of its own with a picture. */
+  generatedOffers?: GeneratedOffers;
   configurationDate: Date;
+}
+
+export interface GeneratedOffers {
+  count: number;
+  productsEach: number;
 }
 
 /**
@@ -46,14 +54,16 @@ export async function seedStore(db: StoreDatabase, pictureDir: string, options: 
         ...[unitId.get(p.unit), p.unitForm, p.priceAsText ? 1 : 0, p.image],
       );
     DEMO_PRODUCTS.forEach(insert);
-    for (let i = 1; i <= options.generatedProducts; i++) insert(generatedProduct(i));
+    const pictured = offeredProducts(options.generatedOffers);
+    const generated = Math.max(options.generatedProducts, pictured);
+    for (let i = 1; i <= generated; i++) insert(generatedProduct(i, i <= pictured));
     const addOffer = db.prepare(
       'INSERT INTO offers (id, name, begin_day, end_day) VALUES (?, ?, ?, ?)',
     );
     const addMember = db.prepare(
       'INSERT INTO offer_products (offer_id, product_id, position, offerprice) VALUES (?, ?, ?, ?)',
     );
-    for (const offer of DEMO_OFFERS) {
+    for (const offer of [...DEMO_OFFERS, ...generatedOffers(options.generatedOffers)]) {
       addOffer.run(offer.id, offer.name, offer.beginDay, offer.endDay);
       offer.products.forEach((member, position) =>
         addMember.run(offer.id, member.productId, position, member.offerprice),
@@ -65,12 +75,37 @@ export async function seedStore(db: StoreDatabase, pictureDir: string, options: 
     );
   })();
   writeSeedPictures(pictureDir);
+  writeGeneratedPictures(pictureDir, offeredProducts(options.generatedOffers));
+}
+
+const offeredProducts = (offers: GeneratedOffers | undefined) =>
+  offers === undefined ? 0 : offers.count * offers.productsEach;
+
+/**
+ * Offer `i` of a large set: "G<i>", current from yesterday for a month, listing generated
+ * products (i-1)·M+1 to i·M at their offer price, so that no two offers share a product.
+ */
+export function generatedOffers(offers: GeneratedOffers | undefined): SeedOffer[] {
+  if (offers === undefined) return [];
+  return Array.from({ length: offers.count }, (_, index) => ({
+    id: `G${index + 1}`,
+    name: `Oferta generada ${index + 1}`,
+    beginDay: -1,
+    endDay: 30,
+    products: Array.from({ length: offers.productsEach }, (_, j) => {
+      const n = index * offers.productsEach + j + 1;
+      return { productId: `G${n}`, offerprice: generatedProduct(n).offerprice };
+    }),
+  }));
 }
 
 const GENERATED_UNITS = ['PZ', 'KG', 'LT', 'PZ'] as const;
 
-/** Product number `n` of a large catalogue, with an in-store EAN-13 barcode "20…". */
-export function generatedProduct(n: number): SeedProduct {
+/**
+ * Product number `n` of a large catalogue, with an in-store EAN-13 barcode "20…"; with a picture
+ * "G<n>.png" of its own when it stands in a generated offer.
+ */
+export function generatedProduct(n: number, pictured = false): SeedProduct {
   const price = 5 + ((n * 37) % 9500) / 100;
   return {
     id: `G${n}`,
@@ -81,9 +116,11 @@ export function generatedProduct(n: number): SeedProduct {
     offerprice: Math.round(price * 90) / 100,
     unit: GENERATED_UNITS[n % GENERATED_UNITS.length],
     unitForm: n % 2 === 0 ? 'unit' : 'unidad',
-    image: null,
+    image: pictured ? generatedPictureName(n) : null,
   };
 }
+
+export const generatedPictureName = (n: number) => `G${n}.png`;
 
 export function withEanCheckDigit(twelveDigits: string): string {
   let sum = 0;
@@ -115,6 +152,45 @@ export function writeNoPicture(pictureDir: string): void {
     { x: 60, y: 100, width: 120, height: 120, colour: [170, 170, 170] },
   ]);
   writeFileSync(path.join(pictureDir, NO_PICTURE_NAME), picture);
+}
+
+/**
+ * A small picture per generated product, each unlike the one before: its colour steps round the
+ * colour wheel by the golden angle and its label block moves between four places.
+ */
+export function generatedPicture(n: number): Buffer {
+  const colour = hueColour((n * 137.508) % 360);
+  const spot = n % 4;
+  return drawBlocks(
+    60,
+    80,
+    [250, 250, 250],
+    [
+      { x: 8, y: 8, width: 44, height: 64, colour },
+      {
+        x: 14 + (spot % 2) * 16,
+        y: 18 + Math.floor(spot / 2) * 26,
+        width: 16,
+        height: 18,
+        colour: [255, 255, 255],
+      },
+    ],
+  );
+}
+
+function writeGeneratedPictures(pictureDir: string, count: number): void {
+  for (let n = 1; n <= count; n++) {
+    writeFileSync(path.join(pictureDir, generatedPictureName(n)), generatedPicture(n));
+  }
+}
+
+/** A saturated colour of the given hue (degrees). */
+function hueColour(hue: number): Rgb {
+  const channel = (shift: number) => {
+    const k = (shift + hue / 60) % 6;
+    return Math.round(255 * (1 - 0.75 * Math.max(0, Math.min(k, 4 - k, 1))));
+  };
+  return [channel(5), channel(3), channel(1)];
 }
 
 export function writeSeedPictures(pictureDir: string): void {

@@ -64,14 +64,19 @@ export class CatalogueStore {
          ORDER BY op.offer_id, op.position`,
       )
       .all() as (ProductRow & { offer_id: string; offer_price: number })[];
+    // Grouped once, so that a large set of offers is answered in one pass over its products.
+    const productsOf = new Map<string, Record<string, unknown>[]>();
+    for (const member of members) {
+      const list = productsOf.get(member.offer_id) ?? [];
+      list.push(productJson(member, member.offer_price, origin));
+      productsOf.set(member.offer_id, list);
+    }
     return offers.map((offer) => ({
       id: offer.id,
       name: offer.name,
       begindate: formatLocalDateTime(localDayStart(today, offer.begin_day)),
       enddate: formatLocalDateTime(localDayEnd(today, offer.end_day)),
-      products: members
-        .filter((member) => member.offer_id === offer.id)
-        .map((member) => productJson(member, member.offer_price, origin)),
+      products: productsOf.get(offer.id) ?? [],
     }));
   }
 

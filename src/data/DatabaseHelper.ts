@@ -1,7 +1,18 @@
-import { OfertaModel } from '../models/oferta_model';
-import { ProductoModel, type ProductoJson } from '../models/producto_model';
+import type { OfertaModel } from '../models/oferta_model';
+import type { ProductoModel } from '../models/producto_model';
 import { platformService } from '../platform/services';
-import type { SqliteConnection, SqliteValue } from '../platform/sqlite';
+import type { SqliteConnection } from '../platform/sqlite';
+import { OfferRows, type OfertaRow, type ProductoRow } from './offerRows';
+import { SerialQueue } from './serialQueue';
+
+export {
+  ConnectionTurnEndedError,
+  InvalidRowError,
+  MissingProductKeyError,
+  type OfertaRow,
+  type OfferRows,
+  type ProductoRow,
+} from './offerRows';
 
 const DATABASE_FILE = 'SuperOrvanta.db';
 const SCHEMA_VERSION = 2;
@@ -15,46 +26,19 @@ const CREATE_PRODUCTO =
   'offerprice REAL NOT NULL, unidad TEXT NOT NULL, image TEXT, PRIMARY KEY (id,ofertaid))';
 const ADD_ALTERNATE = "ALTER TABLE producto ADD COLUMN alternate TEXT NOT NULL DEFAULT '';";
 
-const OFERTA_COLUMNS = ['id', 'name', 'begindate', 'enddate'] as const;
-const PRODUCTO_COLUMNS = [
-  'id',
-  'ofertaid',
-  'barcode',
-  'alternate',
-  'description',
-  'price',
-  'offerprice',
-  'unidad',
-  'image',
-] as const;
-const SELECT_OFERTA = `SELECT ${OFERTA_COLUMNS.join(', ')} FROM oferta`;
-const SELECT_PRODUCTO = `SELECT ${PRODUCTO_COLUMNS.join(', ')} FROM producto`;
-
-/** An offer as stored: its record's map without the products, dates as date-time text. */
-export type OfertaRow = { id: string; name: string; begindate: string; enddate: string };
-
-/** A product as stored: its record's map with the unit's description under "unidad". */
-export type ProductoRow = Omit<ProductoJson, 'unit'> & { unidad: string | null };
-
-/** A product without its own id or its offer's id cannot be stored. */
-export class MissingProductKeyError extends Error {
-  override name = 'MissingProductKeyError';
-  constructor(readonly member: 'id' | 'ofertaid') {
-    super(`A product without "${member}" cannot be stored`);
-  }
-}
-
-/** A row handed to an update that names no column of the table, or a value SQLite cannot hold. */
-export class InvalidRowError extends Error {
-  override name = 'InvalidRowError';
-}
-
-/** The local copy of the store's offers: one SQLite file, one connection for the whole process. */
+/**
+ * The local copy of the store's offers: one SQLite file, one connection for the whole process.
+ *
+ * Every use of the connection waits for its turn in one queue: the opening and its version
+ * check, each row operation (whole, look-up and write together) and each transaction. A
+ * transaction holds the queue from BEGIN to COMMIT, so no statement of anyone else lands inside
+ * it: on the browser's SQLite such a statement would join the transaction, and a reader would
+ * see half-written rows.
+ */
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private static _database: SqliteConnection | undefined;
-  /** The opening under way, shared by every use that arrives before it ends. */
-  private static _opening: Promise<SqliteConnection> | undefined;
+  private static readonly _queue = new SerialQueue();
 
   static get instance(): DatabaseHelper {
     return (DatabaseHelper._instance ??= new DatabaseHelper());
@@ -62,28 +46,56 @@ export class DatabaseHelper {
 
   private constructor() {}
 
-  /** The open connection; the first use opens (and creates or upgrades) the file. */
+  /**
+   * The open connection, in its turn; the first use opens (and creates or upgrades) the file.
+   * Statements run on it directly do not wait for anyone: row work goes through the operations
+   * below or `transaction`.
+   */
   get database(): Promise<SqliteConnection> {
-    const open = DatabaseHelper._database;
-    if (open) return Promise.resolve(open);
-    if (!DatabaseHelper._opening) {
-      const opening: Promise<SqliteConnection> = this._initDatabase().then(
-        (connection) => {
-          if (DatabaseHelper._opening === opening) {
-            DatabaseHelper._database = connection;
-            DatabaseHelper._opening = undefined;
-          }
-          return connection;
-        },
-        (error: unknown) => {
-          // A failed open is not kept: the next use tries again.
-          if (DatabaseHelper._opening === opening) DatabaseHelper._opening = undefined;
-          throw error;
-        },
-      );
-      DatabaseHelper._opening = opening;
-    }
-    return DatabaseHelper._opening;
+    return DatabaseHelper._queue.run(() => this._open());
+  }
+
+  /**
+   * Runs `work` with the row operations inside one transaction that holds the connection
+   * throughout: committed when `work` completes, rolled back when it fails (its failure is
+   * then raised). The row operations handed to `work` run at once; the helper's own operations
+   * would wait for the transaction to end, so `work` must not wait for them.
+   */
+  transaction<T>(work: (rows: OfferRows) => Promise<T>): Promise<T> {
+    return DatabaseHelper._queue.run(async () => {
+      const db = await this._open();
+      const rows = new OfferRows(db);
+      await db.execAsync('BEGIN');
+      try {
+        const result = await work(rows);
+        await db.execAsync('COMMIT');
+        return result;
+      } catch (error) {
+        // SQLite may have rolled back already (a full disk, say); the work's failure is the
+        // one to report.
+        await db.execAsync('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        rows.end();
+      }
+    });
+  }
+
+  /** One turn on the connection for one row operation. */
+  private _withRows<T>(work: (rows: OfferRows) => Promise<T>): Promise<T> {
+    return DatabaseHelper._queue.run(async () => {
+      const rows = new OfferRows(await this._open());
+      try {
+        return await work(rows);
+      } finally {
+        rows.end();
+      }
+    });
+  }
+
+  // Called only within a turn, so two uses can never open the file twice.
+  private async _open(): Promise<SqliteConnection> {
+    return (DatabaseHelper._database ??= await this._initDatabase());
   }
 
   private async _initDatabase(): Promise<SqliteConnection> {
@@ -126,112 +138,66 @@ export class DatabaseHelper {
   }
 
   /** Stores the offer (not its products): the new row's id, or 0 when it was there already. */
-  async insertOferta(oferta: OfertaModel): Promise<number> {
-    const db = await this.database;
-    const { products: _products, ...row } = oferta.toJson();
-    if ((await this.getOfertaById(oferta.id)) === null) {
-      const [names, values] = columnsOf(row, OFERTA_COLUMNS);
-      const sql = `INSERT INTO oferta (${names.join(', ')}) VALUES (${marks(values)})`;
-      return (await db.runAsync(sql, values)).lastInsertRowId;
-    }
-    await this.updateOferta(oferta.id, row);
-    return 0;
+  insertOferta(oferta: OfertaModel): Promise<number> {
+    return this._withRows((rows) => rows.insertOferta(oferta));
   }
 
   /** Sets the columns that `row` names on the offer `id`; the number of rows changed. */
-  async updateOferta(id: string, row: Readonly<Partial<OfertaRow>>): Promise<number> {
-    const db = await this.database;
-    const [names, values] = columnsOf(row, OFERTA_COLUMNS);
-    const sql = `UPDATE oferta SET ${assignments(names)} WHERE id = ?`;
-    return (await db.runAsync(sql, [...values, id])).changes;
+  updateOferta(id: string, row: Readonly<Partial<OfertaRow>>): Promise<number> {
+    return this._withRows((rows) => rows.updateOferta(id, row));
   }
 
   /** Removes the offer's products, then the offer; counts the offer row only (0 or 1). */
-  async deleteOferta(id: string): Promise<number> {
-    const db = await this.database;
-    await this.deleteProduct(id);
-    return (await db.runAsync('DELETE FROM oferta WHERE id = ?', [id])).changes;
+  deleteOferta(id: string): Promise<number> {
+    return this._withRows((rows) => rows.deleteOferta(id));
   }
 
   /** Every stored offer, in the table's order, each with an empty product list. */
-  async getAllOferta(): Promise<OfertaModel[]> {
-    const db = await this.database;
-    return (await db.getAllAsync(SELECT_OFERTA)).map((row) => OfertaModel.fromJson(row));
+  getAllOferta(): Promise<OfertaModel[]> {
+    return this._withRows((rows) => rows.getAllOferta());
   }
 
-  async getOfertaById(id: string): Promise<OfertaModel | null> {
-    const db = await this.database;
-    const row = await db.getFirstAsync(`${SELECT_OFERTA} WHERE id = ?`, [id]);
-    return row === null ? null : OfertaModel.fromJson(row);
+  getOfertaById(id: string): Promise<OfertaModel | null> {
+    return this._withRows((rows) => rows.getOfertaById(id));
   }
 
   /**
    * Stores the product under its `ofertaid`: the new row's id, or 0 when that product was
    * already stored for that offer.
    */
-  async insertProduct(product: ProductoModel): Promise<number> {
-    const { unit, ...fields } = product.toJson();
-    const db = await this.database;
-    const row: ProductoRow = { ...fields, unidad: unit.description };
-    const { id, ofertaid } = row;
-    if (id === null) throw new MissingProductKeyError('id');
-    if (ofertaid === null) throw new MissingProductKeyError('ofertaid');
-    if ((await this.getProductById(id, ofertaid)) === null) {
-      const [names, values] = columnsOf(row, PRODUCTO_COLUMNS);
-      const sql = `INSERT INTO producto (${names.join(', ')}) VALUES (${marks(values)})`;
-      return (await db.runAsync(sql, values)).lastInsertRowId;
-    }
-    await this.updateProduct(id, row);
-    return 0;
+  insertProduct(product: ProductoModel): Promise<number> {
+    return this._withRows((rows) => rows.insertProduct(product));
   }
 
-  /**
-   * Sets the columns that `row` names on product `id` in the offer of the row's "ofertaid";
-   * the same product in other offers keeps its values. The number of rows changed.
-   */
-  async updateProduct(id: string, row: Readonly<Partial<ProductoRow>>): Promise<number> {
-    const db = await this.database;
-    const [names, values] = columnsOf(row, PRODUCTO_COLUMNS);
-    const sql = `UPDATE producto SET ${assignments(names)} WHERE id = ? AND ofertaid = ?`;
-    return (await db.runAsync(sql, [...values, id, row.ofertaid ?? null])).changes;
+  /** Sets the columns that `row` names on product `id` in the offer of the row's "ofertaid". */
+  updateProduct(id: string, row: Readonly<Partial<ProductoRow>>): Promise<number> {
+    return this._withRows((rows) => rows.updateProduct(id, row));
   }
 
   /** Removes every product of the offer; the number of rows removed. */
-  async deleteProduct(ofertaid: string): Promise<number> {
-    const db = await this.database;
-    return (await db.runAsync('DELETE FROM producto WHERE ofertaid = ?', [ofertaid])).changes;
+  deleteProduct(ofertaid: string): Promise<number> {
+    return this._withRows((rows) => rows.deleteProduct(ofertaid));
+  }
+
+  /** The offer's products by description, byte by byte; no `ofertaid`, unit id 0. */
+  getAllProduct(ofertaid: string): Promise<ProductoModel[]> {
+    return this._withRows((rows) => rows.getAllProduct(ofertaid));
+  }
+
+  getProductById(id: string, ofertaid: string): Promise<ProductoModel | null> {
+    return this._withRows((rows) => rows.getProductById(id, ofertaid));
   }
 
   /**
-   * The offer's products by description, byte by byte (upper case before lower case, accented
-   * letters last); read back with unit id 0 and no `ofertaid`.
-   */
-  async getAllProduct(ofertaid: string): Promise<ProductoModel[]> {
-    const db = await this.database;
-    const rows = await db.getAllAsync(
-      `${SELECT_PRODUCTO} WHERE ofertaid = ? ORDER BY description`,
-      [ofertaid],
-    );
-    return rows.map((row) => ProductoModel.fromJson(row));
-  }
-
-  async getProductById(id: string, ofertaid: string): Promise<ProductoModel | null> {
-    const db = await this.database;
-    const sql = `${SELECT_PRODUCTO} WHERE id = ? AND ofertaid = ?`;
-    const row = await db.getFirstAsync(sql, [id, ofertaid]);
-    return row === null ? null : ProductoModel.fromJson(row);
-  }
-
-  /**
-   * TESTS ONLY. Closes and forgets the connection (after any opening under way has ended), so
+   * TESTS ONLY. Closes and forgets the connection once the work queued before has ended, so
    * that the next use opens the file that the platform services point at then.
    */
-  static async forgetConnectionForTests(): Promise<void> {
-    const pending = DatabaseHelper._opening;
-    DatabaseHelper._opening = undefined;
-    const connection = DatabaseHelper._database ?? (await pending?.catch(() => undefined));
-    DatabaseHelper._database = undefined;
-    await connection?.closeAsync();
+  static forgetConnectionForTests(): Promise<void> {
+    return DatabaseHelper._queue.run(async () => {
+      const connection = DatabaseHelper._database;
+      DatabaseHelper._database = undefined;
+      await connection?.closeAsync();
+    });
   }
 }
 
@@ -239,28 +205,3 @@ async function readUserVersion(db: SqliteConnection): Promise<number> {
   const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
   return row?.user_version ?? 0;
 }
-
-/**
- * The row's members as the table's column names and their values, in the row's order. Only the
- * table's own column names reach the SQL text: a member of any other name is refused, and every
- * value is bound. A member holding undefined is no member.
- */
-function columnsOf(row: object, columns: readonly string[]): [string[], SqliteValue[]] {
-  const names: string[] = [];
-  const values: SqliteValue[] = [];
-  for (const [key, value] of Object.entries(row)) {
-    if (value === undefined) continue;
-    const column = columns.find((name) => name === key);
-    if (column === undefined) throw new InvalidRowError(`The row names no column "${key}"`);
-    if (value !== null && typeof value !== 'string' && typeof value !== 'number') {
-      throw new InvalidRowError(`Column "${column}" cannot hold a ${typeof value}`);
-    }
-    names.push(column);
-    values.push(value);
-  }
-  if (names.length === 0) throw new InvalidRowError('The row names no column to set');
-  return [names, values];
-}
-
-const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
-const assignments = (names: readonly string[]) => names.map((name) => `${name} = ?`).join(', ');

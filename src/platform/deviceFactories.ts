@@ -1,4 +1,7 @@
+import { createDeviceClipboard } from './deviceClipboard';
 import { createDeviceDirectories } from './deviceDirectories';
+import { createDeviceFileBytes } from './deviceFileBytes';
+import { createDeviceImagePicker } from './deviceImagePicker';
 import { createDevicePreferencesStore } from './devicePreferencesStore';
 import { createDeviceSecureStore } from './deviceSecureStore';
 import { createDeviceSqlite } from './deviceSqlite';
@@ -19,5 +22,8 @@ export function deviceFactories(options: DeviceOptions): PlatformFactories {
     sqlite: createDeviceSqlite,
     secureStore: createDeviceSecureStore,
     http: () => createDeviceHttpClient(options.httpLimits()),
+    imagePicker: createDeviceImagePicker,
+    clipboard: createDeviceClipboard,
+    fileBytes: createDeviceFileBytes,
   };
 }

@@ -1,5 +1,7 @@
 import { createNodeHttpClient } from './http/nodeHttpClient';
+import { FakeImagePicker, MemoryClipboard } from './node/fakeDevices';
 import { MemoryPreferencesStore, MemorySecureStore } from './node/memoryStores';
+import { NodeFileBytes } from './node/nodeFileBytes';
 import { NodeSqliteOpener } from './node/nodeSqlite';
 import { TemporaryDirectories } from './node/temporaryDirectories';
 import { registerPlatformServices } from './registerPlatformServices';
@@ -22,13 +24,25 @@ function factories(made: string[]) {
     sqlite: track('sqlite', () => new NodeSqliteOpener()),
     secureStore: track('secureStore', () => new MemorySecureStore()),
     http: track('http', () => createNodeHttpClient()),
+    imagePicker: track('imagePicker', () => new FakeImagePicker()),
+    clipboard: track('clipboard', () => new MemoryClipboard()),
+    fileBytes: track('fileBytes', () => new NodeFileBytes()),
   };
 }
 
 test('the documents folder comes first, then the preferences store, then the rest', () => {
   const made: string[] = [];
   registerPlatformServices(factories(made));
-  expect(made).toEqual(['directories', 'preferences', 'sqlite', 'secureStore', 'http']);
+  expect(made).toEqual([
+    'directories',
+    'preferences',
+    'sqlite',
+    'secureStore',
+    'http',
+    'imagePicker',
+    'clipboard',
+    'fileBytes',
+  ]);
   expect(platformService('directories')).toBe(directories);
 });
 

@@ -10,6 +10,9 @@ const ORDER: readonly { name: keyof PlatformServices; label: string }[] = [
   { name: 'sqlite', label: 'SQLite database opener' },
   { name: 'secureStore', label: 'encrypted credential store' },
   { name: 'http', label: 'HTTP client' },
+  { name: 'imagePicker', label: 'photo gallery picker' },
+  { name: 'clipboard', label: 'clipboard' },
+  { name: 'fileBytes', label: 'file reader' },
 ];
 
 /**

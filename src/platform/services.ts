@@ -1,5 +1,8 @@
+import type { Clipboard } from './clipboard';
 import type { PlatformDirectories } from './directories';
+import type { FileBytes } from './fileBytes';
 import type { HttpClient } from './httpClient';
+import type { ImagePicker } from './imagePicker';
 import type { PreferencesStore } from './preferencesStore';
 import type { SecureStore } from './secureStore';
 import type { SqliteOpener } from './sqlite';
@@ -15,6 +18,9 @@ export interface PlatformServices {
   sqlite: SqliteOpener;
   secureStore: SecureStore;
   http: HttpClient;
+  imagePicker: ImagePicker;
+  clipboard: Clipboard;
+  fileBytes: FileBytes;
 }
 
 export type PlatformServiceName = keyof PlatformServices;

@@ -2,19 +2,24 @@ import Constants from 'expo-constants';
 
 import type { HttpLimits } from '../platform/httpClient';
 import { createNodeHttpClient } from '../platform/http/nodeHttpClient';
+import { FakeImagePicker, MemoryClipboard } from '../platform/node/fakeDevices';
 import { MemoryPreferencesStore, MemorySecureStore } from '../platform/node/memoryStores';
+import { NodeFileBytes } from '../platform/node/nodeFileBytes';
 import { NodeSqliteOpener } from '../platform/node/nodeSqlite';
 import { TemporaryDirectories } from '../platform/node/temporaryDirectories';
 import { registerService, unregisterAllServices } from '../platform/services';
 
 /**
  * The platform as tests see it: Node's HTTP stack, real SQLite files in a temporary folder, and
- * in-memory stand-ins for the OS key store and the preferences store.
+ * in-memory stand-ins for the OS key store and the preferences store, a gallery that gives
+ * what the test queued, a clipboard to read back, and picked files read from disk.
  */
 export class TestPlatform {
   readonly secure = new MemorySecureStore();
   readonly preferences = new MemoryPreferencesStore();
   readonly directories = new TemporaryDirectories();
+  readonly gallery = new FakeImagePicker();
+  readonly clipboard = new MemoryClipboard();
 
   /** `httpLimits`: small ones let a test see a silent server given up on in a moment. */
   constructor(options: { httpLimits?: HttpLimits } = {}) {
@@ -24,6 +29,9 @@ export class TestPlatform {
     registerService('sqlite', new NodeSqliteOpener());
     registerService('secureStore', this.secure);
     registerService('http', createNodeHttpClient({ limits: options.httpLimits }));
+    registerService('imagePicker', this.gallery);
+    registerService('clipboard', this.clipboard);
+    registerService('fileBytes', new NodeFileBytes());
   }
 
   /** The stored user's JSON text, as the app left it. */

@@ -1,0 +1,142 @@
+import type { DateTime } from '../../common/DateTime';
+import type { Int64 } from '../../common/json';
+import { ApiFactoryImp } from '../../data/ApiFactoryImp';
+import { LocalFactoryImp } from '../../data/LocalFactoryImp';
+import type { OfertaModel } from '../../models/oferta_model';
+import type { UsuarioModel } from '../../models/usuario_model';
+import { initialOfertaState, type OfertaState } from './OfertaState';
+import { compareDates, compareDatesOfertas } from './compareDates';
+import { readConfigurationDate, readOfertas } from './ofertaReplies';
+import { readStoredOfertas, replaceStoredOfertas } from './storedOfertas';
+
+/** The editing role: every offer whatever its dates, prices, picture changes. */
+const EDITOR_ROL = 1;
+
+export interface SearchOptions {
+  /** A loud run: sets `canEdit` and covers the tab with the overlay while it lasts. */
+  showloading?: boolean;
+}
+
+/**
+ * The offers tab's state and its synchronisation runs. The list shown is always read back from
+ * the local store: a run downloads the offers only when the server's configuration date is
+ * later than the one stored with the user, replaces the stored copy with them, and on any
+ * failure shows what the store holds, without a message. The controller lives as long as its
+ * page; once the page is gone (`detach`), runs still finish their store work but change nothing
+ * shown.
+ */
+export class OfertaController {
+  private _state: OfertaState = initialOfertaState();
+  private _attached = true;
+  private readonly _listeners = new Set<() => void>();
+  /** The stored user as first read for the role; kept, with that role, for the page's life. */
+  private cachedUser: UsuarioModel | null = null;
+
+  readonly getState = (): OfertaState => this._state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** The page is shown (again): changes redraw it. */
+  attach(): void {
+    this._attached = true;
+  }
+
+  /** The page is gone: later changes are dropped. */
+  detach(): void {
+    this._attached = false;
+  }
+
+  /**
+   * One synchronisation run; resolves when it ends, whatever path it took; never rejects.
+   * Runs may overlap: each shows the list it read itself, so the last to end decides.
+   */
+  async search({ showloading = false }: SearchOptions = {}): Promise<void> {
+    try {
+      if (await this._synchronise(showloading)) return;
+    } catch {
+      // Whatever failed, the stored offers are shown: no failure of a run has a message.
+    }
+    try {
+      await this._showStored(showloading);
+    } catch {
+      // Only a redraw can fail here, and the state it set stands.
+    }
+  }
+
+  /** Starts a loud run and returns at once. */
+  checkUserAuthenticated(): void {
+    void this.search({ showloading: true });
+  }
+
+  /** The role of the stored user as first read; none while no user is stored. */
+  private async _getRol(): Promise<Int64 | null> {
+    this.cachedUser ??= await new LocalFactoryImp().getUsuario();
+    return this.cachedUser?.rol ?? null;
+  }
+
+  /**
+   * The stored offers that the role sees, each with its products: an editor every offer, anyone
+   * else only those current at this moment, and no one at all without a role.
+   */
+  async cargarOfertasLocales(role: Int64 | null): Promise<OfertaModel[]> {
+    if (role === null) return [];
+    return readStoredOfertas(
+      (oferta) => role === EDITOR_ROL || compareDates(oferta.begindate, oferta.enddate),
+    );
+  }
+
+  /**
+   * The run up to the list drawn from a fresh download; false when it stopped short of one (the
+   * server could not be asked, or the copy is up to date), leaving the store as it was.
+   */
+  private async _synchronise(loud: boolean): Promise<boolean> {
+    const role = await this._getRol();
+    if (loud) this._change({ canEdit: role === EDITOR_ROL, isLoading: true });
+    const local = new LocalFactoryImp();
+    const usuario = await local.getUsuario();
+    const configuracion = await new ApiFactoryImp().getConfiguracion();
+    if (configuracion.status !== 200) return false;
+    const serverDate = readConfigurationDate(configuracion);
+    if (usuario !== null && !compareDatesOfertas(usuario.fecha, serverDate)) return false;
+    const answer = await new ApiFactoryImp().getOfertas();
+    if (answer === null || answer.status !== 200) return false;
+    // The whole list is read before the store is touched: a bad reply leaves it as it was.
+    const ofertas = readOfertas(answer);
+    await replaceStoredOfertas(ofertas);
+    const shown = await this.cargarOfertasLocales(await this._getRol());
+    this._change(loud ? { ofertas: shown, isLoading: false } : { ofertas: shown });
+    if (usuario !== null) await this._storeFecha(local, serverDate);
+    return true;
+  }
+
+  // The token guard of the two requests may have renewed and stored the token since the user
+  // was read: the record is read again now and only its date changes, so the renewed token
+  // stays. A user removed meanwhile (signed out) is not brought back.
+  private async _storeFecha(local: LocalFactoryImp, serverDate: DateTime): Promise<void> {
+    const usuario = await local.getUsuario();
+    if (usuario === null) return;
+    usuario.fecha = serverDate;
+    await local.setUsuario(usuario);
+  }
+
+  /** The stored offers for the role, or none when they cannot be read. */
+  private async _showStored(loud: boolean): Promise<void> {
+    let ofertas: OfertaModel[] = [];
+    try {
+      ofertas = await this.cargarOfertasLocales(await this._getRol());
+    } catch {
+      // An unreadable store (or user) shows an empty list rather than a stale one.
+    }
+    this._change(loud ? { ofertas, isLoading: false } : { ofertas });
+  }
+
+  /** One state change: the fields change together and the page redraws once. */
+  private _change(changes: Partial<OfertaState>): void {
+    if (!this._attached) return;
+    this._state = { ...this._state, ...changes };
+    for (const listener of this._listeners) listener();
+  }
+}

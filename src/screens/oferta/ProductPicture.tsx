@@ -1,0 +1,94 @@
+import { Image, type ImageProgressEventData } from 'expo-image';
+import { useState } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Colors } from '../theme';
+import { ProgressRing } from './ProgressRing';
+
+export interface ProductPictureProps {
+  uri: string;
+  /** The box the picture is requested at and the progress ring is centred in. */
+  width: number;
+  height: number;
+  /** Space between the box and the picture, on every side. */
+  margin?: number;
+  /** "cover" crops the picture to the box, "contain" fits it whole. */
+  contentFit: 'cover' | 'contain';
+  /** Stays the same while the cell shows the same product, so a reused cell drops the old one. */
+  recyclingKey?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** How far a picture has come: done, or the bytes received of how many (0 when unknown). */
+type Download = { uri: string; done: boolean; loaded: number; total: number };
+
+const starting = (uri: string): Download => ({ uri, done: false, loaded: 0, total: 0 });
+
+/** The share received, when the size is known and not exceeded; null otherwise. */
+function shareOf({ loaded, total }: Download): number | null {
+  return total > 0 && loaded <= total ? loaded / total : null;
+}
+
+// Devices keep pictures in expo-image's disk cache; the browser caches them itself (HTTP).
+const CACHE_POLICY = Platform.OS === 'web' ? undefined : 'disk';
+
+/**
+ * A product's picture from the network, with rounded corners, and a progress ring over it
+ * while it loads. A picture that cannot be loaded leaves the box empty.
+ */
+export function ProductPicture({
+  uri,
+  width,
+  height,
+  margin = 0,
+  contentFit,
+  recyclingKey,
+  style,
+}: ProductPictureProps) {
+  const [download, setDownload] = useState(() => starting(uri));
+  // Another address starts over; the state of the previous one is dropped with this redraw.
+  const current = download.uri === uri ? download : starting(uri);
+  if (current !== download) setDownload(current);
+
+  const update = (changes: Partial<Download>) =>
+    setDownload((shown) => (shown.uri === uri ? { ...shown, ...changes } : shown));
+
+  return (
+    <View style={[{ width, height }, style]}>
+      <Image
+        source={{ uri, width, height }}
+        recyclingKey={recyclingKey}
+        cachePolicy={CACHE_POLICY}
+        contentFit={contentFit}
+        transition={0}
+        accessible={false}
+        onLoadStart={() => update({ done: false, loaded: 0, total: 0 })}
+        onProgress={({ loaded, total }: ImageProgressEventData) => update({ loaded, total })}
+        onLoad={() => update({ done: true })}
+        onError={() => update({ done: true })}
+        style={[styles.picture, { top: margin, left: margin, right: margin, bottom: margin }]}
+      />
+      {!current.done && (
+        <View style={styles.centred}>
+          <ProgressRing
+            value={shareOf(current)}
+            label="Progreso de la imagen"
+            trackColor={Colors.brandBlue}
+            arcColor={Colors.white}
+            strokeWidth={5}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { position: 'absolute', borderRadius: 12 },
+  centred: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+});

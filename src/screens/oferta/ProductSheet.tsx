@@ -1,0 +1,183 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import type { ProductoModel } from '../../models/producto_model';
+import { platformService } from '../../platform/services';
+import { TIMES } from '../fonts';
+import { Colors } from '../theme';
+import { IconButton } from '../widgets/IconButton';
+import { RippleButton } from '../widgets/RippleButton';
+import { getImageUrl } from './getImageUrl';
+import { sheetPriceText } from './ofertaTexts';
+import { CARD_HEIGHT, CARD_WIDTH_SHARE } from './ProductCard';
+import { ProductPicture } from './ProductPicture';
+import type { ProductSheetController, ProductSheetState } from './ProductSheetController';
+
+export interface ProductSheetProps {
+  sheet: ProductSheetController;
+  state: ProductSheetState;
+  canEdit: boolean;
+}
+
+/** The share of the screen's height the sheet may take before its content scrolls. */
+const MAX_HEIGHT_SHARE = 0.9;
+
+function copy(text: string): void {
+  // Nothing shows that the text was copied, nor that it could not be.
+  platformService('clipboard')
+    .setText(text)
+    .catch(() => undefined);
+}
+
+/**
+ * The sheet a product card opens from the bottom of the screen: the product's codes and
+ * picture for everyone; prices and the picture change for editors. Its font sizes are the
+ * designed ones, scaled with the device's text size. However it is closed (the close icon,
+ * the system's back action or Escape, a tap above it), the photo picked goes with it.
+ */
+export function ProductSheet({ sheet, state, canEdit }: ProductSheetProps) {
+  const { height } = useWindowDimensions();
+  const product = state.selectedProduct;
+  return (
+    <Modal
+      visible={state.isOpen && product !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={sheet._closeModal}
+    >
+      <View style={styles.layer}>
+        <Pressable
+          testID="sheet-barrier"
+          style={styles.barrier}
+          onPress={sheet._closeModal}
+          accessible={false}
+          aria-hidden
+        />
+        <View style={[styles.sheet, { maxHeight: height * MAX_HEIGHT_SHARE }]}>
+          <ScrollView bounces={false}>
+            {product && (
+              <SheetContent sheet={sheet} state={state} product={product} canEdit={canEdit} />
+            )}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+interface SheetContentProps {
+  sheet: ProductSheetController;
+  state: ProductSheetState;
+  product: ProductoModel;
+  canEdit: boolean;
+}
+
+/** The sheet's six rows, of which a user who may not edit sees the first three and the picture. */
+function SheetContent({ sheet, state, product, canEdit }: SheetContentProps) {
+  const { width } = useWindowDimensions();
+  const barcode = product.barcode ?? '';
+  const alternate = product.alternate ?? '';
+  const pictureWidth = CARD_WIDTH_SHARE * width;
+
+  return (
+    <View style={styles.content}>
+      <View style={styles.closeRow}>
+        <IconButton tooltip="Cerrar" onPress={sheet._closeModal}>
+          <MaterialIcons name="close" size={24} color={Colors.black} />
+        </IconButton>
+      </View>
+      <Text numberOfLines={4} ellipsizeMode="tail" style={[styles.description, { width }]}>
+        {product.description ?? ''}
+      </Text>
+      <View style={styles.codes}>
+        <Text onLongPress={() => copy(barcode)}>{barcode}</Text>
+        {alternate !== '' && <Text> - </Text>}
+        <Text onLongPress={() => copy(alternate)}>{alternate}</Text>
+      </View>
+      {canEdit && (
+        <View style={styles.prices}>
+          <Text style={styles.price}>{sheetPriceText(product.price)}</Text>
+          <Text style={styles.price}> </Text>
+          <Text style={[styles.price, styles.offerPrice]}>
+            {sheetPriceText(product.offerprice)}
+          </Text>
+        </View>
+      )}
+      <Pressable
+        role="button"
+        aria-label="Imagen del producto"
+        onPress={() => void sheet.pickImage()}
+        style={[styles.pictureArea, { width: pictureWidth }]}
+      >
+        {state.pickedImage ? (
+          <Image
+            source={{ uri: state.pickedImage.uri }}
+            contentFit="contain"
+            accessible={false}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : (
+          <ProductPicture
+            uri={getImageUrl(product.image)}
+            width={pictureWidth}
+            height={CARD_HEIGHT}
+            contentFit="cover"
+          />
+        )}
+      </Pressable>
+      {canEdit && (
+        <View style={styles.buttons}>
+          <RaisedButton label="Guardar" onPress={() => void sheet._cropImage('Update')} />
+          <RaisedButton label="Eliminar" onPress={() => void sheet._cropImage('Delete')} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function RaisedButton({ label, onPress }: { label: string; onPress(): void }) {
+  return (
+    <RippleButton accessibilityLabel={label} onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </RippleButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  sheet: { backgroundColor: Colors.white, boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.2)' },
+  content: { alignItems: 'center', paddingBottom: 16 },
+  closeRow: { alignSelf: 'stretch', alignItems: 'flex-end', paddingTop: 5, paddingRight: 8 },
+  description: {
+    paddingHorizontal: 8,
+    fontFamily: TIMES,
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: Colors.black,
+  },
+  codes: { alignSelf: 'stretch', flexDirection: 'row', paddingHorizontal: 8 },
+  prices: { alignSelf: 'stretch', flexDirection: 'row', paddingHorizontal: 8 },
+  price: { fontSize: 18, fontWeight: 'bold', color: Colors.black },
+  offerPrice: { color: Colors.red },
+  pictureArea: { height: CARD_HEIGHT, borderRadius: 12, overflow: 'hidden' },
+  buttons: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly' },
+  button: {
+    minWidth: 88,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: Colors.primary,
+    boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.3)',
+  },
+  buttonText: { color: Colors.white, fontSize: 14, fontWeight: '500', textAlign: 'center' },
+});

@@ -1,0 +1,179 @@
+import { ApiFactoryImp } from '../../data/ApiFactoryImp';
+import { ProductoModel } from '../../models/producto_model';
+import { decodeResponseText } from '../../platform/http/decodeText';
+import type { HttpResponse } from '../../platform/httpClient';
+import type { PickedFile } from '../../platform/imagePicker';
+import { platformService } from '../../platform/services';
+
+/** What the product sheet draws from. A new object for every change. */
+export interface ProductSheetState {
+  /** The product whose sheet is open, or was open last. */
+  readonly selectedProduct: ProductoModel | null;
+  /** The photo picked from the gallery and not yet sent. */
+  readonly pickedImage: PickedFile | null;
+  /** The Base64 text of the picked photo's bytes, made when a change is sent. */
+  readonly imageBase64: string | null;
+  readonly isOpen: boolean;
+}
+
+/** "Update" sends the picked photo (none without one) as the picture, "Delete" removes it. */
+export type PictureAction = 'Update' | 'Delete';
+
+/** What the offers tab lends the sheet. */
+export interface SheetHost {
+  /** Whether the signed-in user may change pictures, as the tab knows it now. */
+  canEdit(): boolean;
+  /** A silent synchronisation run of the tab. */
+  search(): Promise<void>;
+}
+
+/** The gallery's compression quality for a new picture. */
+export const PICKED_IMAGE_QUALITY = 0.9;
+
+/** The store's server accepted a picture change only when its body is exactly this. */
+const ACCEPTED = 'true';
+
+function accepted(answer: HttpResponse): boolean {
+  try {
+    return decodeResponseText(answer) === ACCEPTED;
+  } catch {
+    // Bytes that are no text in their charset are no "true" either.
+    return false;
+  }
+}
+
+/** The record sent for a picture change: the product's fields, no alternate code, no offer. */
+function pictureRecord(product: ProductoModel, image: string | null): ProductoModel {
+  return new ProductoModel({
+    id: product.id,
+    barcode: product.barcode,
+    alternate: '',
+    description: product.description,
+    price: product.price,
+    offerprice: product.offerprice,
+    unit: product.unit,
+    image,
+    ofertaid: null,
+  });
+}
+
+/**
+ * The product sheet of the offers tab: which product it shows, the photo picked for it, and
+ * the picture change sent to the store's server. However the sheet closes, the picked photo
+ * goes with it, so that it can never be sent as another product's picture.
+ */
+export class ProductSheetController {
+  private _state: ProductSheetState = {
+    selectedProduct: null,
+    pickedImage: null,
+    imageBase64: null,
+    isOpen: false,
+  };
+  private _attached = true;
+  private readonly _listeners = new Set<() => void>();
+  private _whenClosed: (() => void)[] = [];
+  // One count per sheet a card opened; a reopening after a pick keeps it. An answer that
+  // arrives for an earlier sheet leaves the one shown now alone.
+  private _visit = 0;
+  private _picking = false;
+
+  constructor(private readonly _host: SheetHost) {}
+
+  readonly getState = (): ProductSheetState => this._state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** The page is shown (again): changes redraw it. */
+  attach(): void {
+    this._attached = true;
+  }
+
+  /** The page is gone: later changes are dropped. */
+  detach(): void {
+    this._attached = false;
+    this._settleClosed();
+  }
+
+  /** Opens the sheet for a product; completes when the sheet is closed. */
+  readonly _modificarImagen = (product: ProductoModel): Promise<void> => {
+    this._visit++;
+    return this._open(product);
+  };
+
+  /** A tap on the picture area: an editor picks a photo, which the reopened sheet shows. */
+  readonly pickImage = async (): Promise<void> => {
+    if (!this._host.canEdit() || this._picking) return;
+    const visit = this._visit;
+    this._picking = true;
+    let picked: PickedFile | null;
+    try {
+      picked = await platformService('imagePicker').pickFromGallery({
+        quality: PICKED_IMAGE_QUALITY,
+      });
+    } catch {
+      // A gallery that fails is a gallery closed without a photo.
+      picked = null;
+    } finally {
+      this._picking = false;
+    }
+    const product = this._state.selectedProduct;
+    // Nothing picked, or the sheet it was picked for is closed: nothing changes.
+    if (picked === null || product === null || !this._state.isOpen || visit !== this._visit) {
+      return;
+    }
+    this._change({ pickedImage: picked, isOpen: false });
+    this._settleClosed();
+    void this._open(product);
+  };
+
+  /** Sends the picture change and closes the sheet when the server has answered. */
+  readonly _cropImage = async (action: PictureAction): Promise<void> => {
+    const product = this._state.selectedProduct;
+    if (product === null) return;
+    const visit = this._visit;
+    const picked = this._state.pickedImage;
+    let imageBase64: string | null = null;
+    if (picked !== null) {
+      try {
+        imageBase64 = await platformService('fileBytes').readBase64(picked);
+      } catch {
+        // The photo cannot be read: nothing is sent and the sheet stays as it is.
+        return;
+      }
+    }
+    this._state = { ...this._state, imageBase64 };
+    const answer = await new ApiFactoryImp().setImage(
+      pictureRecord(product, action === 'Update' ? imageBase64 : null),
+    );
+    if (accepted(answer)) void this._host.search();
+    if (visit === this._visit && this._state.isOpen) this._closeModal();
+  };
+
+  /** Closes the sheet, and with it drops the photo picked and not sent. */
+  readonly _closeModal = (): void => {
+    this._change({ pickedImage: null, isOpen: false });
+    this._settleClosed();
+  };
+
+  private _open(product: ProductoModel): Promise<void> {
+    if (!this._attached) return Promise.resolve();
+    // The product is set without a redraw; opening the sheet draws it.
+    this._state = { ...this._state, selectedProduct: product };
+    const closed = new Promise<void>((resolve) => this._whenClosed.push(resolve));
+    this._change({ isOpen: true });
+    return closed;
+  }
+
+  private _settleClosed(): void {
+    for (const resolve of this._whenClosed.splice(0)) resolve();
+  }
+
+  private _change(changes: Partial<ProductSheetState>): void {
+    if (!this._attached) return;
+    this._state = { ...this._state, ...changes };
+    for (const listener of this._listeners) listener();
+  }
+}
