@@ -27,6 +27,7 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-image',
     'expo-font',
+    'expo-status-bar',
     [
       'expo-camera',
       {
