@@ -12,6 +12,6 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    ignores: ['dist/*', 'dist-e2e*/', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-e2e*/', 'node_modules/*', 'coverage/*', '.tmp/'],
   },
 ]);
