@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 // The store's web server. Builds for a real store set SERVER_BASE_URL; the default is the
 // development store server that `npm start` runs on this machine.
-const DEFAULT_SERVER_BASE_URL = 'http://127.0.0.1:8085';
+export const DEFAULT_SERVER_BASE_URL = 'http://127.0.0.1:8085';
 
 const config: ExpoConfig = {
   name: 'Super Orvanta',

@@ -20,6 +20,14 @@ module.exports = {
       transform: expoPreset.transform,
     },
     {
+      // What a release is built from: the web build's server address and the native projects
+      // that `expo prebuild` makes (both built in temporary folders).
+      displayName: 'release',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/release'],
+      transform: expoPreset.transform,
+    },
+    {
       // The web build in Chromium against the development store server; run in band, since
       // every file's server listens on the one port the build was made for.
       displayName: 'e2e',
