@@ -4,6 +4,10 @@ import type { ExpoConfig } from 'expo/config';
 // development store server that `npm start` runs on this machine.
 export const DEFAULT_SERVER_BASE_URL = 'http://127.0.0.1:8085';
 
+const serverBaseUrl = process.env.SERVER_BASE_URL || DEFAULT_SERVER_BASE_URL;
+
+const CAMERA_USAGE = 'Super Orvanta usa la cámara para leer el código de barras de los productos.';
+
 const config: ExpoConfig = {
   name: 'Super Orvanta',
   slug: 'super-orvanta',
@@ -17,6 +21,13 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'mx.superorvanta.checador',
+    // Declared by the template or by libraries, used by nothing the app does.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.CHANGE_NETWORK_STATE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -24,15 +35,15 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-sqlite',
-    'expo-secure-store',
+    // The app never asks for Face ID (the stored user needs no biometric unlock).
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-image',
     'expo-font',
     'expo-status-bar',
     [
       'expo-camera',
       {
-        cameraPermission:
-          'Super Orvanta usa la cámara para leer el código de barras de los productos.',
+        cameraPermission: CAMERA_USAGE,
         microphonePermission: false,
         recordAudioAndroid: false,
       },
@@ -42,14 +53,15 @@ const config: ExpoConfig = {
       {
         photosPermission:
           'Super Orvanta usa tus fotos para cambiar la imagen de los productos en oferta.',
-        cameraPermission:
-          'Super Orvanta usa la cámara para leer el código de barras de los productos.',
+        cameraPermission: CAMERA_USAGE,
         microphonePermission: false,
       },
     ],
+    ['./plugins/withStoreServerClearText', { serverBaseUrl }],
+    ['./plugins/withDevelopmentRegion', { region: 'es' }],
   ],
   extra: {
-    serverBaseUrl: process.env.SERVER_BASE_URL || DEFAULT_SERVER_BASE_URL,
+    serverBaseUrl,
     rightsNotice: '© 2026 Super Orvanta. Todos los derechos reservados.',
     authorName: 'Equipo de Sistemas Super Orvanta',
   },
