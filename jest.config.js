@@ -1,11 +1,33 @@
 const expoPreset = require('jest-expo/jest-preset');
 
+// Metro makes a bundle of its own of each `import()`; under Jest it is a require.
+const transform = Object.fromEntries(
+  Object.entries(expoPreset.transform).map(([pattern, transformer]) =>
+    Array.isArray(transformer) && transformer[0] === 'babel-jest'
+      ? [
+          pattern,
+          [
+            'babel-jest',
+            {
+              ...transformer[1],
+              plugins: [
+                ...(transformer[1].plugins ?? []),
+                '@babel/plugin-transform-dynamic-import',
+              ],
+            },
+          ],
+        ]
+      : [pattern, transformer],
+  ),
+);
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
     {
       displayName: 'app',
       ...expoPreset,
+      transform,
       testEnvironment: '<rootDir>/jest/app-environment.js',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
@@ -17,7 +39,7 @@ module.exports = {
       displayName: 'dev',
       testEnvironment: 'node',
       roots: ['<rootDir>/dev'],
-      transform: expoPreset.transform,
+      transform,
     },
     {
       // What a release is built from: the web build's server address and the native projects
@@ -25,7 +47,7 @@ module.exports = {
       displayName: 'release',
       testEnvironment: 'node',
       roots: ['<rootDir>/release'],
-      transform: expoPreset.transform,
+      transform,
     },
     {
       // The web build in Chromium against the development store server; run in band, since
@@ -34,7 +56,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.e2e.test.ts'],
-      transform: expoPreset.transform,
+      transform,
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
     },

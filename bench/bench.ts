@@ -11,6 +11,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult
   answerReading: () => import('./answerReading.bench'),
   jsonDecoding: () => import('./jsonDecoding.bench'),
   productStoring: () => import('./productStoring.bench'),
+  webBundle: () => import('./webBundle.bench'),
 };
 
 async function main() {

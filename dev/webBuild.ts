@@ -50,7 +50,8 @@ export function webBuildHoldsServer(outputDir: string, serverBaseUrl: string): b
   return text.includes(member) || text.includes(escaped);
 }
 
-function runExpoExport(options: WebBuildOptions, serverBaseUrl: string): Promise<void> {
+/** `expo export` for the web, as every build of the project runs it; no check of the result. */
+export function exportWeb(options: WebBuildOptions, serverBaseUrl: string): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', options.outputDir];
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
@@ -80,7 +81,7 @@ export async function buildWebApp(options: WebBuildOptions): Promise<{ serverBas
   const serverBaseUrl =
     options.serverBaseUrl ?? (process.env.SERVER_BASE_URL || DEFAULT_SERVER_BASE_URL);
   log(`Construyendo la aplicación web para ${serverBaseUrl} en ${outputDir} …`);
-  await runExpoExport({ ...options, outputDir }, serverBaseUrl);
+  await exportWeb({ ...options, outputDir }, serverBaseUrl);
   if (!webBuildHoldsServer(outputDir, serverBaseUrl)) {
     throw new WrongServerInBuildError(outputDir, serverBaseUrl);
   }
