@@ -1,0 +1,60 @@
+import type { Page } from 'playwright-core';
+
+import { DEMO, VIEWPORT, homePage, loginAs, loginPage, screenshot, useE2eApp } from './harness';
+
+const app = useE2eApp();
+
+/** The names of the entries in the browser's encrypted store. */
+const storedNames = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('super-orvanta-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('records').objectStore('records').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+      }),
+  );
+
+const signOutButton = (page: Page) =>
+  page.getByRole('button', { name: 'Cerrar sesión', exact: true });
+
+test('"Cerrar sesión" at the end of the app bar leaves an empty login page and no stored user', async () => {
+  const { page, pageErrors } = await app.newPage();
+  await loginAs(page, DEMO.editor);
+  const home = homePage(page);
+  await home.tab('Precios').waitFor();
+  await expect(storedNames(page)).resolves.toEqual(['usuario']);
+
+  const button = signOutButton(page);
+  await expect(button.getAttribute('title')).resolves.toBe('Cerrar sesión');
+  // The trailing end of the app bar, level with the title.
+  const [buttonBox, titleBox] = await Promise.all([button.boundingBox(), home.title.boundingBox()]);
+  expect(buttonBox!.x + buttonBox!.width).toBeGreaterThan(VIEWPORT.width - 16);
+  expect(buttonBox!.x).toBeGreaterThanOrEqual(titleBox!.x + titleBox!.width);
+  expect(
+    Math.abs(buttonBox!.y + buttonBox!.height / 2 - (titleBox!.y + titleBox!.height / 2)),
+  ).toBeLessThan(4);
+  await screenshot(page, 'home-sign-out');
+
+  await button.click();
+  const form = loginPage(page);
+  await form.button.waitFor();
+  await expect(form.user.inputValue()).resolves.toBe('');
+  await expect(form.password.inputValue()).resolves.toBe('');
+  await expect(home.title.count()).resolves.toBe(0);
+  await expect(storedNames(page)).resolves.toEqual([]);
+  await screenshot(page, 'signed-out');
+
+  // Nothing is left to sign in with: a reload stays on the login page, and the next person
+  // signs in as themself.
+  await page.reload();
+  await form.button.waitFor();
+  await expect(home.title.count()).resolves.toBe(0);
+  await loginAs(page, DEMO.cajero);
+  await home.tab('Precios').waitFor();
+  expect(pageErrors).toEqual([]);
+});
