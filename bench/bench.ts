@@ -10,6 +10,8 @@ import { formatResult, type ComparisonResult } from './compare';
 const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult[]> }>> = {
   answerReading: () => import('./answerReading.bench'),
   jsonDecoding: () => import('./jsonDecoding.bench'),
+  priceCheckBrowser: () => import('./priceCheckBrowser.bench'),
+  priceCheckNode: () => import('./priceCheckNode.bench'),
   productStoring: () => import('./productStoring.bench'),
   webBundle: () => import('./webBundle.bench'),
 };

@@ -10,6 +10,11 @@ export interface Comparison {
   base: () => unknown;
   /** Rounds of each side (default 9); the medians are compared. */
   runs?: number;
+  /**
+   * 'reported': each side resolves to its own duration in milliseconds, measured where the work
+   * happens (in the browser, say), so that what it takes to start and read a round is left out.
+   */
+  timing?: 'wall' | 'reported';
 }
 
 export interface ComparisonResult {
@@ -23,7 +28,8 @@ export interface ComparisonResult {
   note?: string;
 }
 
-async function timed(work: () => unknown): Promise<number> {
+async function timed(work: () => unknown, timing: Comparison['timing']): Promise<number> {
+  if (timing === 'reported') return Number(await work());
   const start = performance.now();
   await work();
   return performance.now() - start;
@@ -44,8 +50,8 @@ export async function compare(c: Comparison): Promise<ComparisonResult> {
   const workTimes: number[] = [];
   const baseTimes: number[] = [];
   for (let i = 0; i < (c.runs ?? 9); i++) {
-    workTimes.push(await timed(c.work));
-    baseTimes.push(await timed(c.base));
+    workTimes.push(await timed(c.work, c.timing));
+    baseTimes.push(await timed(c.base, c.timing));
   }
   return {
     name: c.name,

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO, VIEWPORT, homePage, loginAs, loginPage, screenshot, useE2eApp } from './harness';
+import {
+  DEMO,
+  E2E_BASE_URL,
+  VIEWPORT,
+  homePage,
+  loginAs,
+  loginPage,
+  screenshot,
+  useE2eApp,
+} from './harness';
 
 const app = useE2eApp();
 
@@ -56,5 +65,27 @@ test('"Cerrar sesión" at the end of the app bar leaves an empty login page and 
   await expect(home.title.count()).resolves.toBe(0);
   await loginAs(page, DEMO.cajero);
   await home.tab('Precios').waitFor();
+  expect(pageErrors).toEqual([]);
+});
+
+test('signing out in one tab leaves no user for the other tabs: their next search goes to the login page', async () => {
+  const { page: first, context, pageErrors } = await app.newPage();
+  await loginAs(first, DEMO.cajero);
+  const second = await context.newPage();
+  second.on('pageerror', (error) => pageErrors.push(error));
+  await second.goto(`${E2E_BASE_URL}/`);
+  // The stored user opens the home page in the second tab too; a search there works.
+  const field = second.getByRole('textbox', { name: 'Código de barras', exact: true });
+  await field.fill('7501000000012');
+  await field.press('Enter');
+  await second.getByText('Jabón de tocador 150 g', { exact: true }).waitFor();
+
+  await signOutButton(first).click();
+  await loginPage(first).button.waitFor();
+
+  await field.fill('7501000000012');
+  await field.press('Enter');
+  await loginPage(second).button.waitFor();
+  await expect(storedNames(second)).resolves.toEqual([]);
   expect(pageErrors).toEqual([]);
 });
