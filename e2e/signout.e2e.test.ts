@@ -8,25 +8,14 @@ import {
   loginAs,
   loginPage,
   screenshot,
+  storedRecords,
   useE2eApp,
 } from './harness';
 
 const app = useE2eApp();
 
 /** The names of the entries in the browser's encrypted store. */
-const storedNames = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('super-orvanta-secure-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('records').objectStore('records').getAllKeys();
-          keys.onerror = () => reject(keys.error);
-          keys.onsuccess = () => resolve(keys.result.map(String));
-        };
-      }),
-  );
+const storedNames = async (page: Page) => (await storedRecords(page)).map((record) => record.name);
 
 const signOutButton = (page: Page) =>
   page.getByRole('button', { name: 'Cerrar sesión', exact: true });
