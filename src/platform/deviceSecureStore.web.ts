@@ -60,10 +60,11 @@ export function createDeviceSecureStore(): SecureStore {
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   }
 
-  // A record once read or written is answered from memory. IndexedDB's answer (like any task)
-  // waits for the browser's next frame after a key press, and the price check's first request
-  // needs the stored user: that wait would stand between the key and the request. Writes go
-  // to IndexedDB first; the app's other tabs drop their copy when told, and read it again.
+  // A record once read or written is answered from memory. The price check's first request
+  // needs the stored user, and IndexedDB's answer and the decryption are tasks of their own (a
+  // millisecond or more, longer when the browser has a frame to draw after the key press) that
+  // would stand between the key and the request. Writes go to IndexedDB first; the app's other
+  // tabs drop their copy when told, and read it again.
   const known = new Map<string, string | null>();
   const changes = new Map<string, number>();
   const channel =
