@@ -2,7 +2,11 @@ import type { ExpoConfig } from 'expo/config';
 
 // The store's web server. Builds for a real store set SERVER_BASE_URL; the default is the
 // development store server that `npm start` runs on this machine.
-const DEFAULT_SERVER_BASE_URL = 'http://127.0.0.1:8085';
+export const DEFAULT_SERVER_BASE_URL = 'http://127.0.0.1:8085';
+
+const serverBaseUrl = process.env.SERVER_BASE_URL || DEFAULT_SERVER_BASE_URL;
+
+const CAMERA_USAGE = 'Super Orvanta usa la cámara para leer el código de barras de los productos.';
 
 const config: ExpoConfig = {
   name: 'Super Orvanta',
@@ -17,6 +21,13 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'mx.superorvanta.checador',
+    // Declared by the template or by libraries, used by nothing the app does.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.CHANGE_NETWORK_STATE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -24,15 +35,15 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-sqlite',
-    // The key store is used without biometrics: no Face ID text (the plugin's default is English).
+    // The app never asks for Face ID (the stored user needs no biometric unlock).
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-image',
     'expo-font',
+    'expo-status-bar',
     [
       'expo-camera',
       {
-        cameraPermission:
-          'Super Orvanta usa la cámara para leer el código de barras de los productos.',
+        cameraPermission: CAMERA_USAGE,
         microphonePermission: false,
         recordAudioAndroid: false,
       },
@@ -44,14 +55,15 @@ const config: ExpoConfig = {
       {
         photosPermission:
           'Super Orvanta usa tus fotos para cambiar la imagen de los productos en oferta.',
-        cameraPermission:
-          'Super Orvanta usa la cámara para leer el código de barras de los productos.',
+        cameraPermission: CAMERA_USAGE,
         microphonePermission: false,
       },
     ],
+    ['./plugins/withStoreServerClearText', { serverBaseUrl }],
+    ['./plugins/withDevelopmentRegion', { region: 'es' }],
   ],
   extra: {
-    serverBaseUrl: process.env.SERVER_BASE_URL || DEFAULT_SERVER_BASE_URL,
+    serverBaseUrl,
     // Every request to it: the longest wait for a connection, the longest silence while sending
     // or receiving, and the largest answer body read (a 200 x 50 offers answer is about 3 MB).
     httpConnectTimeoutMs: 15_000,

@@ -12,8 +12,11 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult
   jsonDecoding: () => import('./jsonDecoding.bench'),
   offerReplacement: () => import('./offerReplacement.bench'),
   offersTab: () => import('./offersTab.bench'),
+  priceCheckBrowser: () => import('./priceCheckBrowser.bench'),
+  priceCheckNode: () => import('./priceCheckNode.bench'),
   productStoring: () => import('./productStoring.bench'),
   utf8Decoding: () => import('./utf8Decoding.bench'),
+  webBundle: () => import('./webBundle.bench'),
 };
 
 async function main() {

@@ -10,16 +10,26 @@ export interface Comparison {
   base: () => unknown;
   /** Rounds of each side (default 9); the medians are compared. */
   runs?: number;
+  /**
+   * 'reported': each side resolves to its own duration in milliseconds, measured where the work
+   * happens (in the browser, say), so that what it takes to start and read a round is left out.
+   */
+  timing?: 'wall' | 'reported';
 }
 
 export interface ComparisonResult {
   name: string;
   baseline: string;
-  ms: number;
-  baselineMs: number;
+  /** Milliseconds (medians) or bytes, for the work and for the baseline. */
+  value: number;
+  baselineValue: number;
+  unit: 'ms' | 'bytes';
+  /** Figures that go beside the ratio. */
+  note?: string;
 }
 
-async function timed(work: () => unknown): Promise<number> {
+async function timed(work: () => unknown, timing: Comparison['timing']): Promise<number> {
+  if (timing === 'reported') return Number(await work());
   const start = performance.now();
   await work();
   return performance.now() - start;
@@ -40,21 +50,29 @@ export async function compare(c: Comparison): Promise<ComparisonResult> {
   const workTimes: number[] = [];
   const baseTimes: number[] = [];
   for (let i = 0; i < (c.runs ?? 9); i++) {
-    workTimes.push(await timed(c.work));
-    baseTimes.push(await timed(c.base));
+    workTimes.push(await timed(c.work, c.timing));
+    baseTimes.push(await timed(c.base, c.timing));
   }
   return {
     name: c.name,
     baseline: c.baseline,
-    ms: median(workTimes),
-    baselineMs: median(baseTimes),
+    value: median(workTimes),
+    baselineValue: median(baseTimes),
+    unit: 'ms',
   };
 }
 
+export const formatBytes = (bytes: number) =>
+  bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(1)} kB`;
+
 export function formatResult(r: ComparisonResult): string {
-  const ratio = r.ms / r.baselineMs;
+  const ratio = r.value / r.baselineValue;
+  const figures =
+    r.unit === 'ms'
+      ? `${r.value.toFixed(2)} ms vs ${r.baselineValue.toFixed(2)} ms (medians)`
+      : `${formatBytes(r.value)} vs ${formatBytes(r.baselineValue)}`;
   return (
-    `${r.name}\n  vs ${r.baseline}\n` +
-    `  ${r.ms.toFixed(2)} ms vs ${r.baselineMs.toFixed(2)} ms (medians): ratio ${ratio.toFixed(2)}`
+    `${r.name}\n  vs ${r.baseline}\n  ${figures}: ratio ${ratio.toFixed(2)}` +
+    (r.note ? `\n  ${r.note}` : '')
   );
 }

@@ -1,13 +1,12 @@
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_PORT, type DevServerOptions } from './server';
+import { DEFAULT_PORT, startDevServer, type DevServer, type DevServerOptions } from './server';
 
 export class CliUsageError extends Error {
   override name = 'CliUsageError';
 }
 
-export const USAGE = `Options:
-  --port <n>          port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 = any free port)
+const OPTIONS = `  --port <n>          port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 = any free port)
   --host <address>    address to listen on (default 127.0.0.1)
   --data <folder>     data folder with the SQLite store and the pictures (default dev/data)
   --products <n>      generated products added when the store is seeded (default 0)
@@ -18,7 +17,34 @@ export const USAGE = `Options:
   --coop <value>      Cross-Origin-Opener-Policy, "none" to omit (default same-origin)
   --coep <value>      Cross-Origin-Embedder-Policy, "none" to omit (default credentialless)
   --reset             throw the stored data away and seed again
-  --quiet             no line per request`;
+  --quiet             no line per request
+  --help              this text`;
+
+/** What a command of the development server takes; `extraOptions` lines of its own flags. */
+export const usage = (command: string, extraOptions: readonly string[] = []) =>
+  [`Usage: ${command} [options]`, 'Options:', OPTIONS, ...extraOptions].join('\n');
+
+// Node's own errors come from outside the caller's realm in tests, so `instanceof` is not used.
+const errorCode = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+
+/**
+ * The one line a person needs when the server could not start on its port, or null for a
+ * failure that is no such thing.
+ */
+export function startFailureLine(
+  error: unknown,
+  options: DevServerOptions,
+  command: string,
+): string | null {
+  if (errorCode(error) !== 'EADDRINUSE') return null;
+  const host = options.host ?? '127.0.0.1';
+  return (
+    `El puerto ${options.port ?? DEFAULT_PORT} de ${host} ya está en uso (¿otro servidor de ` +
+    `desarrollo en marcha?): elige otro con --port <n>, p. ej. ${command} -- --port 9000 ` +
+    `(--port 0 toma uno libre).`
+  );
+}
 
 function count(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -53,6 +79,7 @@ export function parseCliOptions(
         coep: { type: 'string' },
         reset: { type: 'boolean' },
         quiet: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
         ...extra,
       },
     }).values as Record<string, string | boolean | undefined>;
@@ -77,4 +104,19 @@ export function parseCliOptions(
     log: values.quiet ? undefined : (line) => console.log(line),
   };
   return { options, flags: values };
+}
+
+/** Starts the server; a port in use ends the process with the one line that says what to do. */
+export async function startDevServerOrExit(
+  options: DevServerOptions,
+  command: string,
+): Promise<DevServer> {
+  try {
+    return await startDevServer(options);
+  } catch (error) {
+    const line = startFailureLine(error, options, command);
+    if (line === null) throw error;
+    console.error(line);
+    process.exit(1);
+  }
 }

@@ -1,10 +1,16 @@
 import { startupBanner } from './banner';
-import { CliUsageError, USAGE, parseCliOptions } from './cli';
-import { startDevServer } from './server';
+import { CliUsageError, parseCliOptions, startDevServerOrExit, usage } from './cli';
+
+const COMMAND = 'npm run dev:server';
+const USAGE = usage(`${COMMAND} --`);
 
 async function main(): Promise<void> {
-  const { options } = parseCliOptions(process.argv.slice(2));
-  const server = await startDevServer(options);
+  const { options, flags } = parseCliOptions(process.argv.slice(2));
+  if (flags.help) {
+    console.log(USAGE);
+    return;
+  }
+  const server = await startDevServerOrExit(options, COMMAND);
   console.log(startupBanner(server));
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

@@ -176,6 +176,30 @@ export function focusedLabel(page: Page): Promise<string | null> {
   });
 }
 
+/** The encrypted store's records as the browser keeps them: each name and its ciphertext. */
+export function storedRecords(page: Page): Promise<{ name: string; ciphertext: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ name: string; ciphertext: string }[]>((resolve, reject) => {
+        const open = indexedDB.open('super-orvanta-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const records = open.result.transaction('records').objectStore('records');
+          const names = records.getAllKeys();
+          const values = records.getAll();
+          values.onerror = () => reject(values.error);
+          values.onsuccess = () =>
+            resolve(
+              values.result.map((record: { ciphertext: ArrayBuffer }, index: number) => ({
+                name: String(names.result[index]),
+                ciphertext: new TextDecoder('latin1').decode(record.ciphertext),
+              })),
+            );
+        };
+      }),
+  );
+}
+
 /** Saves a PNG of the page as e2e/artifacts/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });

@@ -8,32 +8,13 @@ import {
   loginAs,
   loginPage,
   screenshot,
+  storedRecords,
   useE2eApp,
 } from './harness';
 
 const app = useE2eApp();
 
 const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Cargando' });
-
-/** The encrypted store's records as the browser keeps them. */
-const storedRecords = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('super-orvanta-secure-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('records').objectStore('records').getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () =>
-            resolve(
-              all.result.map((record: { ciphertext: ArrayBuffer }) =>
-                new TextDecoder('latin1').decode(record.ciphertext),
-              ),
-            );
-        };
-      }),
-  );
 
 test('a wrong password is refused with a message and empties both fields', async () => {
   const { page, pageErrors } = await app.newPage();
@@ -61,7 +42,7 @@ test('the right password opens the home page, which a reload opens again', async
   await screenshot(page, 'home');
 
   // The signed-in user survives in the browser's encrypted store, never in the clear.
-  const records = await storedRecords(page);
+  const records = (await storedRecords(page)).map((record) => record.ciphertext);
   expect(records).toHaveLength(1);
   expect(records[0]).not.toContain(DEMO.cajero.password);
   expect(records[0]).not.toContain('username');

@@ -107,8 +107,9 @@ test('while a search waits for the server nothing beneath the overlay takes the 
   await view.field.press('Enter');
   await view.overlay.waitFor();
 
-  // Tab goes round the tabs of the home page, which stay usable, and never reaches the field
-  // or the camera button; what is typed or entered on the way changes nothing.
+  // Tab goes round the home page's own controls (the tabs and "Cerrar sesión"), which stay
+  // usable, and never reaches the field or the camera button; what is typed or entered on the
+  // way changes nothing.
   const reached = new Set<string | null>();
   for (let step = 0; step < 8; step++) {
     await page.keyboard.type('9');
@@ -116,7 +117,7 @@ test('while a search waits for the server nothing beneath the overlay takes the 
     reached.add(await focusedLabel(page));
   }
   reached.delete(null);
-  expect([...reached].sort()).toEqual(['Acerca', 'Ofertas', 'Precios']);
+  expect([...reached].sort()).toEqual(['Acerca', 'Cerrar sesión', 'Ofertas', 'Precios']);
   await expect(view.field.inputValue()).resolves.toBe('7501000000012');
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');

@@ -122,6 +122,8 @@ interface ScannerPage {
   foreign: string[];
   /** Every request for the barcode reader's WebAssembly. */
   readerRequests: string[];
+  /** Every JavaScript bundle the page loaded, in order. */
+  scripts: string[];
 }
 
 /**
@@ -138,9 +140,11 @@ async function openScannerPage(
   if (cameraAllowed) await context.grantPermissions(['camera'], { origin: E2E_BASE_URL });
   const foreign: string[] = [];
   const readerRequests: string[] = [];
+  const scripts: string[] = [];
   await context.route('**/*', async (route) => {
     const url = route.request().url();
     if (url.endsWith('.wasm') && url.includes('zxing_reader')) readerRequests.push(url);
+    if (/\/_expo\/static\/js\/.*\.js$/.test(url)) scripts.push(url);
     if (new URL(url).origin === E2E_BASE_URL) return route.continue();
     foreign.push(url);
     return route.abort('internetdisconnected');
@@ -150,7 +154,7 @@ async function openScannerPage(
   page.on('pageerror', (error) => pageErrors.push(error));
   await page.goto(`${E2E_BASE_URL}/`);
   await loginAs(page, DEMO.cajero);
-  return { page, pageErrors, foreign, readerRequests };
+  return { page, pageErrors, foreign, readerRequests, scripts };
 }
 
 const checker = (page: Page) => ({
@@ -161,10 +165,13 @@ const checker = (page: Page) => ({
 });
 
 test('the camera reads a label and the product card shows, with no CDN in reach', async () => {
-  const { page, pageErrors, foreign, readerRequests } = await openScannerPage(withCamera, {
+  const { page, pageErrors, foreign, readerRequests, scripts } = await openScannerPage(withCamera, {
     cameraAllowed: true,
   });
   const view = checker(page);
+  // The reader (zxing's JavaScript and WebAssembly) comes with the camera, not with the app.
+  const scriptsBeforeCamera = scripts.length;
+  expect(readerRequests).toEqual([]);
   await view.camera.click();
 
   await view.text(DESCRIPTION).waitFor();
@@ -176,6 +183,14 @@ test('the camera reads a label and the product card shows, with no CDN in reach'
 
   expect(readerRequests.length).toBeGreaterThan(0);
   for (const url of readerRequests) expect(new URL(url).origin).toBe(E2E_BASE_URL);
+  const withCameraOnly = await Promise.all(
+    scripts.slice(scriptsBeforeCamera).map(async (url) => (await page.request.get(url)).text()),
+  );
+  expect(withCameraOnly.some((script) => script.includes('ZXING_WASM_SHA256'))).toBe(true);
+  const atStart = await Promise.all(
+    scripts.slice(0, scriptsBeforeCamera).map(async (url) => (await page.request.get(url)).text()),
+  );
+  expect(atStart.some((script) => script.includes('ZXING_WASM_SHA256'))).toBe(false);
   expect(foreign).toEqual([]);
   expect(pageErrors).toEqual([]);
 });

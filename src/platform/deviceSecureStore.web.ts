@@ -49,16 +49,47 @@ export function createDeviceSecureStore(): SecureStore {
   // The entry's name is bound into each record, so a record copied under another name fails.
   const associatedData = (name: string) => new TextEncoder().encode(name);
 
+  async function readSealed(name: string): Promise<string | null> {
+    const sealed = await get<SealedRecord>(name, records);
+    if (!sealed) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: associatedData(name) },
+      await key(),
+      sealed.ciphertext,
+    );
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  }
+
+  // A record once read or written is answered from memory. The price check's first request
+  // needs the stored user, and IndexedDB's answer and the decryption are tasks of their own (a
+  // millisecond or more, longer when the browser has a frame to draw after the key press) that
+  // would stand between the key and the request. Writes go to IndexedDB first; the app's other
+  // tabs drop their copy when told, and read it again.
+  const known = new Map<string, string | null>();
+  const changes = new Map<string, number>();
+  const channel =
+    typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(RECORDS_DATABASE);
+  const forget = (name: string) => {
+    known.delete(name);
+    changes.set(name, (changes.get(name) ?? 0) + 1);
+  };
+  channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
+    if (typeof event.data === 'string') forget(event.data);
+  });
+  const remember = (name: string, value: string | null) => {
+    forget(name);
+    known.set(name, value);
+    channel?.postMessage(name);
+  };
+
   return {
     async getItem(name) {
-      const sealed = await get<SealedRecord>(name, records);
-      if (!sealed) return null;
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: associatedData(name) },
-        await key(),
-        sealed.ciphertext,
-      );
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      if (known.has(name)) return known.get(name) ?? null;
+      const before = changes.get(name);
+      const value = await readSealed(name);
+      // A write (here or in another tab) while this read was under way has the newer value.
+      if (changes.get(name) === before) known.set(name, value);
+      return value;
     },
     async setItem(name, value) {
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -67,10 +98,14 @@ export function createDeviceSecureStore(): SecureStore {
         await key(),
         new TextEncoder().encode(value),
       );
+      forget(name);
       await set(name, { iv, ciphertext } satisfies SealedRecord, records);
+      remember(name, value);
     },
     async deleteItem(name) {
+      forget(name);
       await del(name, records);
+      remember(name, null);
     },
   };
 }

@@ -191,7 +191,8 @@ describe('what the result area keeps', () => {
     await openChecker(() => reply.promise);
     const user = userEvent.setup();
     await user.type(field(), '7501000000012', { submitEditing: true });
-    expect(overlay()).toBeOnTheScreen();
+    // A search that waits is drawn with its overlay (after two frames).
+    expect(await screen.findByLabelText('Cargando')).toBeOnTheScreen();
 
     await user.press(screen.getByRole('tab', { name: 'Acerca' }));
     await act(async () => reply.open(products(jabon)));

@@ -1,4 +1,5 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Card } from './checador/Card';
 import { checkerFontSizes, type CheckerFontSizes } from './checador/fontSizes';
@@ -26,7 +27,14 @@ const CHROME_HEIGHT = 197;
 export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
   const { controller, state } = useChecadorPrecio();
   const { height } = useWindowDimensions();
-  const sizes = checkerFontSizes(textScale);
+  const sizes = useMemo(() => checkerFontSizes(textScale), [textScale]);
+  // The key event only starts the search; the keyboard closes when the overlay is drawn, or
+  // when a search that needed none ends.
+  const searchTyped = useCallback(
+    () => void controller.searchTyped().finally(() => Keyboard.dismiss()),
+    [controller],
+  );
+  const scanAndSearch = useCallback(() => void controller.scanAndSearch(), [controller]);
 
   return (
     <View style={styles.page}>
@@ -35,11 +43,16 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
           value={state.barcodeField}
           fontSize={sizes.label}
           onChangeText={controller.setBarcodeField}
-          onSubmit={() => void controller.searchTyped()}
-          onCameraPress={() => void controller.scanAndSearch()}
+          onSubmit={searchTyped}
+          onCameraPress={scanAndSearch}
         />
         <View style={[styles.result, { height: Math.max(0, height - CHROME_HEIGHT) }]}>
-          <ResultArea state={state} sizes={sizes} />
+          <ResultArea
+            statusMessage={state.statusMessage}
+            currentProduct={state.currentProduct}
+            foundProducts={state.foundProducts}
+            sizes={sizes}
+          />
         </View>
       </InertWhileLoading>
       <LoadingWidget isLoading={state.isLoading} />
@@ -47,8 +60,18 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
   );
 }
 
-function ResultArea({ state, sizes }: { state: ChecadorPrecioState; sizes: CheckerFontSizes }) {
-  const { statusMessage, currentProduct, foundProducts } = state;
+type ResultAreaProps = Pick<
+  ChecadorPrecioState,
+  'statusMessage' | 'currentProduct' | 'foundProducts'
+> & { sizes: CheckerFontSizes };
+
+// Drawn again only when what it shows changes, not when the overlay comes or goes.
+const ResultArea = memo(function ResultArea({
+  statusMessage,
+  currentProduct,
+  foundProducts,
+  sizes,
+}: ResultAreaProps) {
   if (statusMessage === '' && currentProduct.barcode) {
     return foundProducts.length === 1 ? (
       <ProductCard product={currentProduct} sizes={sizes} />
@@ -58,7 +81,7 @@ function ResultArea({ state, sizes }: { state: ChecadorPrecioState; sizes: Check
   }
   if (statusMessage === '') return <Card style={styles.blank} />;
   return <MessageCard message={statusMessage} fontSize={sizes.label} />;
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -2,6 +2,7 @@ import { screen, userEvent } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { Routes } from '../common/routes';
 import { UsuarioModel } from '../models/usuario_model';
 import * as checadorModule from './checador_precio_screen';
 import * as ofertaModule from './oferta_screen';
@@ -68,6 +69,20 @@ test('a tab page is set up once and keeps its state across tab switches', async 
   expect(tab('Precios')).toBeSelected();
   expect(screen.getByLabelText('Código de barras')).toHaveDisplayValue('7501');
   expect(seen.setUps).toEqual({ Precios: 1, Ofertas: 1 });
+});
+
+test('"Cerrar sesión" forgets the stored user and leaves an empty login page as the only page', async () => {
+  const app = await startApp({ storedUser: signedIn });
+  await screen.findByText('SUPER ORVANTA');
+  await userEvent.setup().type(screen.getByLabelText('Código de barras'), '7501');
+  await userEvent.setup().press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+
+  expect(await screen.findByRole('button', { name: 'Iniciar sesión' })).toBeOnTheScreen();
+  expect(app.pages()).toEqual([Routes.login]);
+  expect(app.platform.storedUsuario).toBeUndefined();
+  expect(screen.getByLabelText('Usuario')).toHaveDisplayValue('');
+  expect(screen.getByLabelText('Contraseña')).toHaveDisplayValue('');
+  expect(screen.queryByText('SUPER ORVANTA')).not.toBeOnTheScreen();
 });
 
 describe('with the device text size at 200 %', () => {

@@ -1,13 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   createMaterialTopTabNavigator,
   type MaterialTopTabBarProps,
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
-import type { ComponentProps } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, type ComponentProps } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Utility } from '../common/utility';
 import { AcercaDeScreen } from './acercade_screen';
 import { ChecadorPrecioScreen } from './checador_precio_screen';
 import { TIMES, designedSize } from './fonts';
@@ -15,6 +17,7 @@ import { OfertaScreen } from './oferta_screen';
 import { Colors, appBarColors } from './theme';
 import { BottomTabBar } from './widgets/BottomTabBar';
 import { FixedHeightPage } from './widgets/FixedHeightPage';
+import { IconButton } from './widgets/IconButton';
 
 const icon = require('../../assets/images/icon 2.png');
 
@@ -31,6 +34,33 @@ function tabOptions(label: string, iconName: IconName): MaterialTopTabNavigation
     tabBarLabel: label,
     tabBarIcon: ({ color }) => <MaterialIcons name={iconName} size={24} color={color} />,
   };
+}
+
+/**
+ * Signs the user out: the stored user is forgotten and a new login page, with empty fields,
+ * replaces the home page. On a device shared by a shift, the next person signs in as themself.
+ */
+function SignOutButton() {
+  const navigation = useNavigation();
+  const signingOut = useRef(false);
+  const signOut = () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    // When the stored user cannot be removed the page stays, signed in, and may be tried again.
+    new Utility().goToLogin(navigation).catch(() => {
+      signingOut.current = false;
+    });
+  };
+  return (
+    <IconButton
+      tooltip="Cerrar sesión"
+      onPress={signOut}
+      style={styles.action}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 24 }}
+    >
+      <MaterialIcons name="logout" size={24} color={appBarColors.foreground} />
+    </IconButton>
+  );
 }
 
 /**
@@ -53,7 +83,7 @@ export function HomeScreen() {
   return (
     <FixedHeightPage backgroundColor={Colors.pageBackground}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <View style={[styles.appBarRow, { paddingLeft: insets.left }]}>
+        <View style={[styles.appBarRow, { paddingLeft: insets.left, paddingRight: insets.right }]}>
           <Image source={icon} style={styles.leading} resizeMode="contain" aria-hidden />
           <Text
             role="heading"
@@ -62,6 +92,7 @@ export function HomeScreen() {
           >
             SUPER ORVANTA
           </Text>
+          <SignOutButton />
         </View>
       </View>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>
@@ -90,10 +121,12 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: appBarColors.background },
+  // Above the body, which a button's tooltip hangs over.
+  appBar: { backgroundColor: appBarColors.background, zIndex: 1 },
   appBarRow: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   leading: { width: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT - 16, marginVertical: 8 },
-  title: { marginLeft: 16, flexShrink: 1, color: appBarColors.foreground, fontFamily: TIMES },
+  title: { flex: 1, marginLeft: 16, color: appBarColors.foreground, fontFamily: TIMES },
+  action: { width: 48, height: 48, marginRight: 4, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   scene: { backgroundColor: Colors.pageBackground },
 });

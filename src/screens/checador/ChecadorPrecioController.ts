@@ -15,6 +15,9 @@ import {
 } from './ChecadorPrecioState';
 import { ProductReplyShapeError, readProductos } from './readProductos';
 
+/** How long a search may wait before its overlay is drawn: two frames. */
+const HELD_REDRAW_MS = 33;
+
 /** What the page lends the controller while it is on the screen. */
 export interface CheckerPage {
   navigation: PageContext;
@@ -36,6 +39,8 @@ function failureMessage(error: unknown): string {
 export class ChecadorPrecioController {
   private _state = initialChecadorPrecioState();
   private _page: CheckerPage | null = null;
+  /** The timer a held redraw waits for, if any. */
+  private _heldRedraw: ReturnType<typeof setTimeout> | null = null;
   private readonly _listeners = new Set<() => void>();
 
   readonly getState = (): ChecadorPrecioState => this._state;
@@ -51,27 +56,42 @@ export class ChecadorPrecioController {
 
   detach(): void {
     this._page = null;
+    this._cancelHeldRedraw();
   }
 
-  readonly setBarcodeField = (text: string): void => this._change({ barcodeField: text });
+  readonly setBarcodeField = (text: string): void => {
+    // The browser reports the field's text again when it loses the focus; nothing changed.
+    if (text !== this._state.barcodeField) this._change({ barcodeField: text });
+  };
 
   /** Reads one code with the camera into `lastScan` and the field, or shows why it could not. */
   async scan(): Promise<void> {
     await this._readBarcode();
   }
 
-  /** Asks the server for a barcode; completes with the product to show next. */
+  /**
+   * Asks the server for a barcode; completes with the product to show next.
+   *
+   * The request goes first: the stored user's read and the token check start in the key event,
+   * before anything is drawn. The state holds the wait at once (a second submit is refused);
+   * the overlay, and with it the keyboard's closing, is drawn when the answer has not come
+   * within two frames. A fast answer draws the page once, with the product (see `_change`).
+   * Drawing sooner would delay the search itself: Chromium, with a frame to draw after a key
+   * press, runs nothing else (the answers' tasks included) until that frame is drawn.
+   */
   async search(barcode: string): Promise<ProductoModel> {
-    this._change({ isLoading: true, statusMessage: '' });
     if (barcode === '') {
+      this._change({ isLoading: true, statusMessage: '' });
       this._change({ currentProduct: ProductoModel.empty() });
       return this._state.currentProduct;
     }
+    const reply = new ApiFactoryImp().getProducto(barcode);
+    this._change({ isLoading: true, statusMessage: '' }, 'later');
     try {
-      await this._takeReply(await new ApiFactoryImp().getProducto(barcode));
+      await this._takeReply(await reply);
     } catch (error) {
       // Every failure ends here, so that the overlay never stays up.
-      this._change({ isLoading: false, statusMessage: failureMessage(error) });
+      this._change({ isLoading: false, statusMessage: failureMessage(error) }, 'later');
     }
     return this._state.currentProduct;
   }
@@ -81,8 +101,10 @@ export class ChecadorPrecioController {
     this._change({ currentProduct: product, isLoading: false, barcodeField: '' });
   }
 
-  /** The field's submit: a search for its text. */
+  /** The field's submit: a search for its text, unless one is already under way. */
   readonly searchTyped = async (): Promise<void> => {
+    // The overlay that keeps a second submit out is drawn a little after the first.
+    if (this._state.isLoading) return;
     this.searchSucess(await this.search(this._state.barcodeField));
   };
 
@@ -121,9 +143,12 @@ export class ChecadorPrecioController {
       case 200: {
         const products = readProductos(response);
         const [first] = products;
-        this._change({ foundProducts: products, currentProduct: first });
+        this._change({ foundProducts: products, currentProduct: first }, 'later');
         if (!first.barcode) {
-          this._change({ statusMessage: Messages.notFoundPrefix + this._state.barcodeField });
+          this._change(
+            { statusMessage: Messages.notFoundPrefix + this._state.barcodeField },
+            'later',
+          );
         }
         return;
       }
@@ -134,10 +159,10 @@ export class ChecadorPrecioController {
         return;
       }
       case 404:
-        this._change({ statusMessage: Messages.notFound });
+        this._change({ statusMessage: Messages.notFound }, 'later');
         return;
       case 500:
-        this._change({ statusMessage: Messages.serverError });
+        this._change({ statusMessage: Messages.serverError }, 'later');
         return;
       default:
         // Any other status leaves the earlier product in place.
@@ -145,10 +170,29 @@ export class ChecadorPrecioController {
     }
   }
 
-  /** One state change: the fields change together and the page redraws once. */
-  private _change(changes: Partial<ChecadorPrecioState>): void {
+  /**
+   * One state change: the fields change together and the page redraws once. 'later' holds the
+   * redraw for the next change that redraws at once (a search's end, `searchSucess`), or
+   * `HELD_REDRAW_MS` at the most; a timer, not an animation frame, since asking for a frame is
+   * what makes the browser hold the answers back (see `search`).
+   */
+  private _change(changes: Partial<ChecadorPrecioState>, redraw: 'now' | 'later' = 'now'): void {
     if (this._page === null) return;
     this._state = { ...this._state, ...changes };
+    if (redraw === 'now') {
+      this._redraw();
+    } else if (this._heldRedraw === null) {
+      this._heldRedraw = setTimeout(() => this._redraw(), HELD_REDRAW_MS);
+    }
+  }
+
+  private _redraw(): void {
+    this._cancelHeldRedraw();
     for (const listener of this._listeners) listener();
+  }
+
+  private _cancelHeldRedraw(): void {
+    if (this._heldRedraw !== null) clearTimeout(this._heldRedraw);
+    this._heldRedraw = null;
   }
 }

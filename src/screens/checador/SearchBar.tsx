@@ -1,5 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from '../theme';
@@ -16,8 +16,11 @@ interface SearchBarProps {
 
 const HINT = 'Código de barras';
 
-/** The barcode field and the camera button, spread evenly across the page. */
-export function SearchBar({
+/**
+ * The barcode field and the camera button, spread evenly across the page. Drawn again only when
+ * its own props change (a search's overlay and result leave it alone).
+ */
+export const SearchBar = memo(function SearchBar({
   value,
   fontSize,
   onChangeText,
@@ -37,6 +40,9 @@ export function SearchBar({
           value={value}
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}
+          // The key event only starts the search (the page closes the keyboard afterwards).
+          submitBehavior="submit"
+          blurOnSubmit={false}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           placeholder={HINT}
@@ -62,7 +68,7 @@ export function SearchBar({
       </IconButton>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

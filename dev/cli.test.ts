@@ -1,0 +1,57 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const TSX = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+
+interface Ended {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs one of the server's commands as a person would, to its end. */
+const run = (script: string, args: string[]) =>
+  new Promise<Ended>((resolve) => {
+    execFile(TSX, [path.join(__dirname, script), ...args], (error, stdout, stderr) =>
+      resolve({ code: error ? (error.code as number) : 0, stdout, stderr }),
+    );
+  });
+
+let taken: Server;
+let dataDir: string;
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-cli-'));
+  taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+});
+afterAll(async () => {
+  await new Promise((resolve) => taken.close(resolve));
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const port = () => String((taken.address() as { port: number }).port);
+
+describe.each([
+  ['main.ts', 'npm run dev:server'],
+  ['start.ts', 'npm start'],
+])('dev/%s', (script, command) => {
+  test('--help prints the usage and ends well', async () => {
+    const ended = await run(script, ['--help']);
+    expect(ended).toMatchObject({ code: 0, stderr: '' });
+    expect(ended.stdout).toContain(`Usage: ${command} -- [options]`);
+    expect(ended.stdout).toMatch(/^ {2}--port <n> /m);
+  }, 30_000);
+
+  test('a port in use ends with one line that says so and how to choose another', async () => {
+    const ended = await run(script, ['--port', port(), '--data', dataDir, '--quiet']);
+    expect(ended.code).toBe(1);
+    expect(ended.stdout).toBe('');
+    const lines = ended.stderr.trimEnd().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`El puerto ${port()} de 127.0.0.1 ya está en uso`);
+    expect(lines[0]).toContain(`${command} -- --port 9000`);
+  }, 30_000);
+});
