@@ -174,22 +174,25 @@ export async function run(): Promise<ComparisonResult[]> {
       name: `offers tab in Chromium, first synchronisation of ${set} (download, replace, read back): time the app waited on its SQLite store (a request to its worker unanswered)`,
       baseline:
         'the whole time from the tap on "Ofertas" to the first offer shown, same openings (the ratio is the store\'s share)',
-      ms: of(first, 'store'),
-      baselineMs: of(first, 'total'),
+      value: of(first, 'store'),
+      baselineValue: of(first, 'total'),
+      unit: 'ms',
     },
     {
       name: "the same openings: time with a request to the store's server under way",
       baseline:
         "the whole time from the tap to the first offer shown (the ratio is the server's share)",
-      ms: of(first, 'server'),
-      baselineMs: of(first, 'total'),
+      value: of(first, 'server'),
+      baselineValue: of(first, 'total'),
+      unit: 'ms',
     },
     {
       name: `offers tab reopened after a reload with the store up to date (${set} read back, nothing downloaded): time the app waited on its SQLite store`,
       baseline:
         "the whole time from the tap to the first offer shown, same openings (the ratio is the store's share)",
-      ms: of(again, 'store'),
-      baselineMs: of(again, 'total'),
+      value: of(again, 'store'),
+      baselineValue: of(again, 'total'),
+      unit: 'ms',
     },
   ];
 }
