@@ -1,6 +1,6 @@
 import { registerService } from '../platform/services';
 import { DatabaseHelper } from './DatabaseHelper';
-import { TestDatabase, VERSION_1_SCHEMA } from './__fixtures__/testDatabase';
+import { TestDatabase, VERSION_1_SCHEMA } from './testing/testDatabase';
 
 const CREATE_OFERTA =
   'CREATE TABLE oferta (id TEXT PRIMARY KEY, name TEXT NOT NULL, begindate datetime NOT NULL, ' +

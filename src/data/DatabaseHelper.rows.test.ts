@@ -4,7 +4,7 @@ import { OfertaModel } from '../models/oferta_model';
 import { ProductoModel, type ProductoFields } from '../models/producto_model';
 import { UnidadModel } from '../models/unidad_model';
 import { DatabaseHelper, InvalidRowError, MissingProductKeyError } from './DatabaseHelper';
-import { TestDatabase, VERSION_1_SCHEMA } from './__fixtures__/testDatabase';
+import { TestDatabase, VERSION_1_SCHEMA } from './testing/testDatabase';
 
 function oferta(id: string, name = 'Oferta de enero', begin = '2026-01-01', end = '2026-01-31') {
   return new OfertaModel({

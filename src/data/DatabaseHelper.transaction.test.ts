@@ -4,7 +4,7 @@ import { ProductoModel } from '../models/producto_model';
 import { UnidadModel } from '../models/unidad_model';
 import { gate } from '../testing/gate';
 import { ConnectionTurnEndedError, DatabaseHelper, type OfferRows } from './DatabaseHelper';
-import { TestDatabase } from './__fixtures__/testDatabase';
+import { TestDatabase } from './testing/testDatabase';
 
 const db = DatabaseHelper.instance;
 let test: TestDatabase;

@@ -16,7 +16,7 @@ import {
   summary,
   usuario,
   type BedAnswers,
-} from './syncTestBed';
+} from './testing/syncTestBed';
 
 let bed: SyncBed;
 afterEach(() => bed.dispose());

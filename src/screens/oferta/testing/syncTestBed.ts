@@ -1,23 +1,23 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { DateTime } from '../../common/DateTime';
-import { DatabaseHelper } from '../../data/DatabaseHelper';
-import { OfertaModel } from '../../models/oferta_model';
-import { UsuarioModel } from '../../models/usuario_model';
+import { DateTime } from '../../../common/DateTime';
+import { DatabaseHelper } from '../../../data/DatabaseHelper';
+import { OfertaModel } from '../../../models/oferta_model';
+import { UsuarioModel } from '../../../models/usuario_model';
 import {
   startRecordingServer,
   type CannedAnswer,
   type RecordedRequest,
   type RecordingServer,
-} from '../../platform/http/testing/recordingServer';
-import { json, storeServerStub, text, type StubAnswers } from '../../testing/storeServerStub';
-import { NodeSqliteOpener } from '../../platform/node/nodeSqlite';
-import { registerService } from '../../platform/services';
-import type { SqliteOpener, SqliteValue } from '../../platform/sqlite';
-import { TestPlatform, useServerBaseUrl as pointAppAt } from '../../testing/testPlatform';
-import { OfertaController } from './OfertaController';
-import type { OfertaState } from './OfertaState';
+} from '../../../platform/http/testing/recordingServer';
+import { json, storeServerStub, text, type StubAnswers } from '../../../testing/storeServerStub';
+import { NodeSqliteOpener } from '../../../platform/node/nodeSqlite';
+import { registerService } from '../../../platform/services';
+import type { SqliteOpener, SqliteValue } from '../../../platform/sqlite';
+import { TestPlatform, useServerBaseUrl as pointAppAt } from '../../../testing/testPlatform';
+import { OfertaController } from '../OfertaController';
+import type { OfertaState } from '../OfertaState';
 
 /** Days no run of these tests will reach: offers around them are expired, current or future. */
 export const LONG_AGO = '2001-01-01 00:00:00.000';
