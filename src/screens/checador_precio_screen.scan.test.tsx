@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { Camera, PermissionStatus } from 'expo-camera';
 
 import type { CannedAnswer } from '../platform/http/testing/recordingServer';
+import { gate } from '../testing/gate';
 import { Messages } from './checador/ChecadorPrecioState';
 import {
   cardShown,
@@ -13,7 +14,6 @@ import {
   searchEnded,
   searchFor,
 } from './checador/testing/checkerUnderTest';
-import { gate } from './testing/appUnderTest';
 
 // The app's own scanner runs here: only the camera and its permission dialog are stood in for,
 // by jest-expo's native camera view and the permission answer below.

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Routes } from '../common/routes';
 import { cannedResponse, type CannedAnswer } from '../platform/http/testing/recordingServer';
+import { gate } from '../testing/gate';
 import { json, text } from '../testing/storeServerStub';
 import { Messages } from './checador/ChecadorPrecioState';
 import {
@@ -18,7 +19,6 @@ import {
   searchFor,
   type ProductAnswer,
 } from './checador/testing/checkerUnderTest';
-import { gate } from './testing/appUnderTest';
 
 const openChecker = checkersClosedAfterEach();
 

@@ -5,8 +5,9 @@ import { Routes } from '../common/routes';
 import { Utility } from '../common/utility';
 import { UsuarioModel } from '../models/usuario_model';
 import { cannedResponse } from '../platform/http/testing/recordingServer';
+import { gate } from '../testing/gate';
 import { json, loginAnswer, storeServerStub, text } from '../testing/storeServerStub';
-import { appsClosedAfterEach, gate, type AppUnderTest } from './testing/appUnderTest';
+import { appsClosedAfterEach, type AppUnderTest } from './testing/appUnderTest';
 
 const startApp = appsClosedAfterEach();
 

@@ -7,6 +7,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { ApiFactoryImp } from '../data/ApiFactoryImp';
 import { NodeFileBytes } from '../platform/node/nodeFileBytes';
 import type { CannedAnswer } from '../platform/http/testing/recordingServer';
+import { gate } from '../testing/gate';
 import { text } from '../testing/storeServerStub';
 import { OfertaController } from './oferta/OfertaController';
 import {
@@ -23,7 +24,7 @@ import {
   requestsTo,
   sheet,
 } from './oferta/testing/offersTabUnderTest';
-import { gate, type AppUnderTest } from './testing/appUnderTest';
+import type { AppUnderTest } from './testing/appUnderTest';
 
 const openOffers = offersTabsClosedAfterEach();
 

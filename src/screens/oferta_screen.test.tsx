@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { gate } from '../testing/gate';
 import { json } from '../testing/storeServerStub';
 import {
   EDITOR,
@@ -17,7 +18,6 @@ import {
   refreshing,
   requestsTo,
 } from './oferta/testing/offersTabUnderTest';
-import { gate } from './testing/appUnderTest';
 
 const openOffers = offersTabsClosedAfterEach();
 

@@ -5,10 +5,10 @@ import { UsuarioModel } from '../../models/usuario_model';
 import { recordingServersClosedAfterEach } from '../../platform/http/testing/recordingServer';
 import type { HttpClient } from '../../platform/httpClient';
 import { platformService, registerService } from '../../platform/services';
+import { gate } from '../../testing/gate';
 import { storeServerStub } from '../../testing/storeServerStub';
 import { TestPlatform, useServerBaseUrl } from '../../testing/testPlatform';
 import { ChecadorPrecioController } from './ChecadorPrecioController';
-import { gate } from '../testing/appUnderTest';
 import { jabon, products } from './testing/checkerUnderTest';
 
 /**

@@ -71,10 +71,3 @@ export function appsClosedAfterEach(): (start?: AppStart) => Promise<AppUnderTes
     return app;
   };
 }
-
-/** A promise and the function that settles it, to hold an answer back until a test lets go. */
-export function gate<T = void>(): { promise: Promise<T>; open(value: T): void } {
-  let open!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (open = resolve));
-  return { promise, open };
-}
