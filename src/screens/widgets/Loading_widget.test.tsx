@@ -1,4 +1,4 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Dimensions, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingWidget } from './Loading_widget';
@@ -59,6 +59,7 @@ test.each([1, 2])('"Cargando" keeps its designed size at a text scale of %d', as
     expect(style.fontSize * fontScale).toBe(28);
     expect(style).toMatchObject({ color: '#233E92', fontWeight: '500' });
   } finally {
-    Dimensions.set({ window: designed, screen: designed });
+    // The widget is still on the screen and redraws at the restored scale.
+    await act(() => Dimensions.set({ window: designed, screen: designed }));
   }
 });

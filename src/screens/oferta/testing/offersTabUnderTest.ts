@@ -83,9 +83,19 @@ export function offersTabsClosedAfterEach(): (start: AppStart) => Promise<AppUnd
     const app = await startApp(start);
     await userEvent.setup().press(await screen.findByRole('tab', { name: 'Ofertas' }));
     await firstRunEnded();
+    await listsSettled();
     return app;
   };
 }
+
+/**
+ * A list given new data renders its next cells in a batch a little later (VirtualizedList's
+ * `updateCellsBatchingPeriod`, 50 ms by default). Waiting that long inside act lets the batch
+ * land there, so that it is neither missed by the test nor left to redraw after it.
+ */
+const LIST_BATCHING_MS = 50;
+const listsSettled = () =>
+  act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_MS)));
 
 export const overlay = () => screen.queryByLabelText('Cargando');
 
@@ -158,6 +168,10 @@ export const sheet = {
   closeIcon: () => screen.queryByRole('button', { name: 'Cerrar' }),
   picture: () => screen.getByRole('button', { name: 'Imagen del producto' }),
   isOpen: () => sheet.closeIcon() !== null,
-  /** The system's back action (Android's back button, Escape in the browser). */
-  back: async () => fireEvent(screen.getByRole('button', { name: 'Cerrar' }), 'requestClose'),
+  /** The system's back action (Android's back button, Escape in the browser): the modal's own. */
+  back: async () => {
+    const [modal] = screen.root?.queryAll((element) => element.type === 'Modal') ?? [];
+    if (!modal) throw new Error('No sheet on the screen');
+    await fireEvent(modal, 'requestClose');
+  },
 };
