@@ -7,6 +7,7 @@ import {
   recordingServersClosedAfterEach,
   refusedUrl,
 } from '../platform/http/testing/recordingServer';
+import { logDuring } from '../testing/capturedLog';
 import { json, loginAnswer, storeServerStub, text } from '../testing/storeServerStub';
 import { TestPlatform, useServerBaseUrl } from '../testing/testPlatform';
 import { Routes } from './routes';
@@ -83,27 +84,65 @@ describe('checkTokenIsValidOrGetNewToken', () => {
   });
 
   test.each([
-    ['the login is refused', () => text(401, '')],
-    ['the answer is no JSON', () => json(200, 'no')],
-    ['the answer is no object', () => json(200, '["t"]')],
-    ['"password" is no text', () => json(200, '{"username":"ana","password":5}')],
-    ['the body is not UTF-8', () => cannedResponse({ status: 200, body: Buffer.from([0xc3]) })],
-  ])('when %s the stored record comes back unchanged', async (_case, login) => {
-    const server = await serve(storeServerStub({ tokenCheck: () => 'false', login }));
-    useServerBaseUrl(server.url);
-    await storeUser('old');
-    const before = platform.storedUsuario;
-    const usuario = await new Utility().checkTokenIsValidOrGetNewToken();
-    expect(usuario?.token).toBe('old');
-    expect(platform.storedUsuario).toBe(before);
-  });
+    [
+      'the login is refused',
+      () => text(401, ''),
+      ['info', 'the login was answered with status 401'],
+    ],
+    [
+      'the answer is no JSON',
+      () => json(200, 'no'),
+      [
+        'warn',
+        "FormatError: The text is not JSON: JSON value expected but got 'n' at position 0 " +
+          "<- caused by SyntaxError: JSON value expected but got 'n' at position 0",
+      ],
+    ],
+    [
+      'the answer is no object',
+      () => json(200, '["t"]'),
+      ['warn', 'TypeError: The user record is not a JSON object'],
+    ],
+    [
+      '"password" is no text',
+      () => json(200, '{"username":"ana","password":5}'),
+      ['warn', 'TypeError: "password" must be a text'],
+    ],
+    [
+      'the body is not UTF-8',
+      () => cannedResponse({ status: 200, body: Buffer.from([0xc3]) }),
+      ['warn', 'TextDecodingError: The bytes are not valid utf-8 text (at byte 0)'],
+    ],
+  ] as const)(
+    'when %s the stored record comes back unchanged',
+    async (_case, login, [level, why]) => {
+      const server = await serve(storeServerStub({ tokenCheck: () => 'false', login }));
+      useServerBaseUrl(server.url);
+      await storeUser('old');
+      const before = platform.storedUsuario;
+      let usuario: UsuarioModel | null = null;
+      const lines = await logDuring(async () => {
+        usuario = await new Utility().checkTokenIsValidOrGetNewToken();
+      });
+      expect(usuario).toMatchObject({ token: 'old' });
+      expect(platform.storedUsuario).toBe(before);
+      // The renewal's end is logged, with what the answer was.
+      expect(lines).toEqual([[level, `SuperOrvanta: token renewal failed: ${why}`]]);
+    },
+  );
 
   test('without a connection the check and the login give none, and the old token stays', async () => {
     useServerBaseUrl(await refusedUrl());
     await storeUser('old');
-    await expect(new Utility().checkTokenIsValidOrGetNewToken()).resolves.toMatchObject({
-      token: 'old',
+    const lines = await logDuring(async () => {
+      await expect(new Utility().checkTokenIsValidOrGetNewToken()).resolves.toMatchObject({
+        token: 'old',
+      });
     });
+    // A server out of reach is ordinary on a phone: info, not a warning.
+    expect(
+      lines.map(([level, line]) => `${level} ${line.split(': HttpTransportError')[0]}`),
+    ).toEqual(['info SuperOrvanta: token check failed', 'info SuperOrvanta: login failed']);
   });
 
   test('without a stored user it still checks and logs in, then gives none', async () => {

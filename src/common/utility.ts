@@ -3,11 +3,13 @@ import { StackActions } from '@react-navigation/native';
 import { ApiFactoryImp } from '../data/ApiFactoryImp';
 import { LocalFactoryImp } from '../data/LocalFactoryImp';
 import { encodeQueryValue } from '../data/queryValue';
+import { logRequestFailure } from '../data/requestFailure';
 import { UsuarioModel } from '../models/usuario_model';
 import type { StreamedHttpResponse } from '../platform/httpClient';
 import { decodeUtf8Strict } from '../platform/http/decodeText';
 import { platformService } from '../platform/services';
 import type { Int64 } from './json';
+import { logFailure } from './logger';
 import { Routes } from './routes';
 import { appSettings } from './settings';
 
@@ -65,7 +67,8 @@ export class Utility {
         url: `${appSettings().serverBaseUrl}/php/login.php?token=${encodeQueryValue(token)}`,
         body: new Uint8Array(0),
       });
-    } catch {
+    } catch (error) {
+      logRequestFailure('token check', error, [token]);
       return null;
     }
   }
@@ -80,24 +83,31 @@ export class Utility {
   /**
    * The stored user with a token the server accepts, renewing it by a silent login with the
    * stored credentials when the server refuses it. Fails only when the stored user cannot be
-   * read; any later failure quietly gives the record in hand (the caller's request then carries
-   * the old token, and the server's refusal is the calling page's to handle).
+   * read; any later failure gives the record in hand and a line in the log (the caller's
+   * request then carries the old token, and the server's refusal is the calling page's to
+   * handle).
    */
   async checkTokenIsValidOrGetNewToken(): Promise<UsuarioModel | null> {
     const usuario = await new LocalFactoryImp().getUsuario();
+    const secrets = [usuario?.password, usuario?.token];
     try {
       if (await this.isValidToken(usuario?.token ?? '')) return usuario;
       const answer = await new ApiFactoryImp().login();
       if (answer === null) return usuario;
       if (answer.status !== 200) {
         answer.discard();
+        logFailure('token renewal', `the login was answered with status ${answer.status}`, {
+          level: 'info',
+        });
         return usuario;
       }
       const newToken = (await readLoginAnswer(answer)).password;
+      secrets.push(newToken);
       if (usuario === null) return null;
       usuario.token = withoutQuotes(newToken);
       return await this.setToken(newToken);
-    } catch {
+    } catch (error) {
+      logRequestFailure('token renewal', error, secrets);
       return usuario;
     }
   }

@@ -7,6 +7,7 @@ import {
 import { ProductoModel } from '../models/producto_model';
 import { UnidadModel } from '../models/unidad_model';
 import { UsuarioModel } from '../models/usuario_model';
+import { logDuring } from '../testing/capturedLog';
 import { TestPlatform, useServerBaseUrl } from '../testing/testPlatform';
 import { json, loginAnswer, storeServerStub, text } from '../testing/storeServerStub';
 import { ApiFactoryImp, FailedHostLookupError } from './ApiFactoryImp';
@@ -190,6 +191,29 @@ describe('without a server', () => {
       expect(response.headers.get('content-type')).toBeNull();
     },
   );
+
+  test('each failure leaves one line in the log, as info, without the password or the token', async () => {
+    await storeUser('ana', 'Pw-secreto', 'Tk-secreto');
+    const api = new ApiFactoryImp();
+    const lines = await logDuring(async () => {
+      await api.login();
+      await api.getOfertas();
+      await api.getConfiguracion();
+      await api.setImage(ProductoModel.empty());
+    });
+    // Each bearer request runs the token guard first: a token check, then a silent login.
+    const guard = ['token check', 'login'];
+    const failed = [
+      'login',
+      ...[...guard, 'offers download'],
+      ...[...guard, 'configuration request'],
+      ...[...guard, 'picture change'],
+    ];
+    expect(lines.map(([level, line]) => `${level} ${line.split(' failed: ')[0]}`)).toEqual(
+      failed.map((what) => `info SuperOrvanta: ${what}`),
+    );
+    expect(lines.join('\n')).not.toContain('secreto');
+  });
 });
 
 test('a stored user that does not read fails getProducto the same way', async () => {
@@ -198,4 +222,9 @@ test('a stored user that does not read fails getProducto the same way', async ()
   platform.secure.entries.set('usuario', '{"username":1}');
   await expect(new ApiFactoryImp().getProducto('1')).rejects.toThrow('Failed host lookup');
   expect(server.requests).toHaveLength(0);
+  // The requests that fall back quietly log it as a fault, not as a server out of reach.
+  const lines = await logDuring(() => new ApiFactoryImp().getOfertas());
+  expect(lines).toEqual([
+    ['warn', 'SuperOrvanta: offers download failed: TypeError: "username" must be a text'],
+  ]);
 });

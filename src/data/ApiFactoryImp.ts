@@ -7,6 +7,7 @@ import { platformService } from '../platform/services';
 import type { ApiFactoryInterface } from './ApiFactoryInterface';
 import { LocalFactoryImp } from './LocalFactoryImp';
 import { encodeQueryValue } from './queryValue';
+import { logRequestFailure } from './requestFailure';
 
 const NO_HEADERS: HttpHeaders = { get: () => null };
 
@@ -58,8 +59,9 @@ const http = () => platformService('http');
 /** The store server's client; holds no state, so make a new one for each call. */
 export class ApiFactoryImp implements ApiFactoryInterface {
   async login(): Promise<StreamedHttpResponse | null> {
+    let usuario: UsuarioModel | null = null;
     try {
-      const usuario = await new LocalFactoryImp().getUsuario();
+      usuario = await new LocalFactoryImp().getUsuario();
       return await http().sendStreamed({
         method: 'GET',
         url: serverUrl('/php/login.php'),
@@ -67,38 +69,37 @@ export class ApiFactoryImp implements ApiFactoryInterface {
         body: encoder.encode(loginBody(usuario)),
         carriesCredentials: true,
       });
-    } catch {
+    } catch (error) {
+      logRequestFailure('login', error, [usuario?.password, usuario?.token]);
       return null;
     }
   }
 
   async getProducto(barcode: string): Promise<HttpResponse> {
     try {
-      return await this._bearerGet(`/php/producto2.php?barcode=${encodeQueryValue(barcode)}`);
+      const path = `/php/producto2.php?barcode=${encodeQueryValue(barcode)}`;
+      return await this._bearerGet(path, await currentToken());
     } catch (error) {
       throw new FailedHostLookupError(error);
     }
   }
 
   async getOfertas(): Promise<HttpResponse | null> {
-    try {
-      return await this._bearerGet('/php/oferta.php');
-    } catch {
-      return null;
-    }
+    return this._bearerGetOr('/php/oferta.php', 'offers download', () => null);
   }
 
   async getConfiguracion(): Promise<HttpResponse> {
-    try {
-      return await this._bearerGet('/php/configuracion.php');
-    } catch {
-      return placeholderResponse();
-    }
+    return this._bearerGetOr(
+      '/php/configuracion.php',
+      'configuration request',
+      placeholderResponse,
+    );
   }
 
   async setImage(product: ProductoModel): Promise<HttpResponse> {
+    let token: string | undefined;
     try {
-      const token = await currentToken();
+      token = await currentToken();
       return await http().send({
         method: 'PUT',
         url: serverUrl('/php/producto2.php?barcode='),
@@ -106,13 +107,29 @@ export class ApiFactoryImp implements ApiFactoryInterface {
         headers: { ...bearerHeaders(token), 'Content-Type': 'application/json; charset=utf-8' },
         body: encoder.encode(product.toJsonText()),
       });
-    } catch {
+    } catch (error) {
+      logRequestFailure('picture change', error, [token]);
       return placeholderResponse();
     }
   }
 
-  private async _bearerGet(path: string): Promise<HttpResponse> {
-    const token = await currentToken();
+  private _bearerGet(path: string, token: string | undefined): Promise<HttpResponse> {
     return http().send({ method: 'GET', url: serverUrl(path), headers: bearerHeaders(token) });
+  }
+
+  /** A bearer GET, or what `fallback` gives once the failure is logged as `what`. */
+  private async _bearerGetOr<T>(
+    path: string,
+    what: string,
+    fallback: () => T,
+  ): Promise<HttpResponse | T> {
+    let token: string | undefined;
+    try {
+      token = await currentToken();
+      return await this._bearerGet(path, token);
+    } catch (error) {
+      logRequestFailure(what, error, [token]);
+      return fallback();
+    }
   }
 }

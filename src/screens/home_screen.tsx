@@ -9,6 +9,7 @@ import { useRef, type ComponentProps } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { logFailure } from '../common/logger';
 import { Utility } from '../common/utility';
 import { AcercaDeScreen } from './acercade_screen';
 import { ChecadorPrecioScreen } from './checador_precio_screen';
@@ -47,7 +48,8 @@ function SignOutButton() {
     if (signingOut.current) return;
     signingOut.current = true;
     // When the stored user cannot be removed the page stays, signed in, and may be tried again.
-    new Utility().goToLogin(navigation).catch(() => {
+    new Utility().goToLogin(navigation).catch((error: unknown) => {
+      logFailure('sign out', error);
       signingOut.current = false;
     });
   };

@@ -5,6 +5,7 @@ import { Routes } from '../common/routes';
 import { Utility } from '../common/utility';
 import { UsuarioModel } from '../models/usuario_model';
 import { cannedResponse } from '../platform/http/testing/recordingServer';
+import { logDuring } from '../testing/capturedLog';
 import { gate } from '../testing/gate';
 import { json, loginAnswer, storeServerStub, text } from '../testing/storeServerStub';
 import { appsClosedAfterEach, type AppUnderTest } from './testing/appUnderTest';
@@ -70,13 +71,22 @@ describe('the start check', () => {
     expect(screen.getByLabelText('Código de barras')).toHaveDisplayValue('7501');
   });
 
-  test.each(['not json', '{"username":1,"password":"pw","token":"t"}'])(
-    'an unreadable stored record %j leaves the form',
-    async (storedText) => {
-      const app = await startApp({ storedText });
-      await settle();
+  test.each([
+    ['not json', 'FormatError: The text is not JSON'],
+    ['{"username":1,"password":"pw","token":"t"}', 'TypeError: "username" must be a text'],
+  ])(
+    'an unreadable stored record %j leaves the form, and a line in the log',
+    async (storedText, why) => {
+      let app: AppUnderTest | undefined;
+      const lines = await logDuring(async () => {
+        app = await startApp({ storedText });
+        await settle();
+      });
       expect(loginButton()).toBeOnTheScreen();
-      expect(app.pages()).toEqual([Routes.login]);
+      expect(app?.pages()).toEqual([Routes.login]);
+      expect(lines).toEqual([
+        ['warn', expect.stringContaining(`SuperOrvanta: stored user read failed: ${why}`)],
+      ]);
     },
   );
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { logFailure } from '../common/logger';
 import { Routes, type RootStackParamList } from '../common/routes';
 import { LocalFactoryImp } from '../data/LocalFactoryImp';
 import { attemptLogin, type LoginOutcome } from './login_attempt';
@@ -57,8 +58,9 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         const usuario = await new LocalFactoryImp().getUsuario();
         // The token is checked by the server on the first request that needs it, not here.
         if (usuario !== null && usuario.token !== '') goHome();
-      } catch {
+      } catch (error) {
         // An unreadable record leaves the form for a new login.
+        logFailure('stored user read', error);
       }
     }
     // Once per page: a new login page is a new page.

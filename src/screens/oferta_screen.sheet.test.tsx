@@ -8,6 +8,7 @@ import { ApiFactoryImp } from '../data/ApiFactoryImp';
 import { NodeFileBytes } from '../platform/node/nodeFileBytes';
 import type { CannedAnswer } from '../platform/http/testing/recordingServer';
 import { gate } from '../testing/gate';
+import { logDuring } from '../testing/capturedLog';
 import { text } from '../testing/storeServerStub';
 import { OfertaController } from './oferta/OfertaController';
 import {
@@ -212,9 +213,14 @@ describe('for an editor', () => {
     const photo = await pickPhoto(app);
     rmSync(fileURLToPath(photo.uri));
 
-    await press(screen.getByRole('button', { name: 'Guardar' }));
-    await expect(read.mock.results[0].value).rejects.toThrow('could not be read');
-    await act(async () => undefined);
+    const lines = await logDuring(async () => {
+      await press(screen.getByRole('button', { name: 'Guardar' }));
+      await expect(read.mock.results[0].value).rejects.toThrow('could not be read');
+      await act(async () => undefined);
+    });
+    expect(lines).toEqual([
+      ['warn', expect.stringMatching(/^SuperOrvanta: picked photo read failed: FileReadError: /)],
+    ]);
     expect(sheet.isOpen()).toBe(true);
     expect(pictureOf(sheet.picture())).toBe(photo.uri);
     expect(requestsTo(app, '/php/producto2.php', 'PUT')).toEqual([]);

@@ -1,3 +1,4 @@
+import { logFailure } from '../../common/logger';
 import { Utility, type PageContext } from '../../common/utility';
 import { ApiFactoryImp, FailedHostLookupError } from '../../data/ApiFactoryImp';
 import { ProductoModel } from '../../models/producto_model';
@@ -114,8 +115,9 @@ export class ChecadorPrecioController {
       const result = await this._readBarcode();
       if (result === null) return;
       this.searchSucess(await this.search(result.rawContent));
-    } catch {
+    } catch (error) {
       // A failure that is not the scanner's own ends the flow; the page stays as it was.
+      logFailure('scan and search', error);
     }
   };
 

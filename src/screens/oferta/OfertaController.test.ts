@@ -1,4 +1,5 @@
 import { refusedUrl, type CannedAnswer } from '../../platform/http/testing/recordingServer';
+import { logDuring, type LogLine } from '../../testing/capturedLog';
 import { gate } from '../../testing/gate';
 import { json, loginAnswer } from '../../testing/storeServerStub';
 import { useServerBaseUrl as pointAppAt } from '../../testing/testPlatform';
@@ -62,20 +63,66 @@ describe('whether a run downloads', () => {
 
 describe('every failure shows the stored offers, with no download date stored', () => {
   const hangUp = { hangUp: true } as const;
-  const failures: [string, BedAnswers][] = [
-    ['a configuration status other than 200', { configuracion: () => json(500, '"x"') }],
-    ['a configuration body that is no JSON', { configuracion: () => json(200, 'fecha') }],
-    ['a configuration body that is no text', { configuracion: () => json(200, '20260301') }],
-    ['a configuration text that is no date', { configuracion: () => dateText('mañana') }],
-    ['no answer to the configuration request', { configuracion: () => hangUp }],
-    ['an offers status other than 200', { ofertas: () => json(404, '[]') }],
-    ['no answer to the offers request', { ofertas: () => hangUp }],
-    ['an offers body that is no list', { ofertas: () => json(200, JSON.stringify(NEW[0])) }],
-    ['an offers body that is no JSON', { ofertas: () => json(200, '[{"id": "n1"') }],
-    ['an element that is no object', { ofertas: () => listOf([...NEW, 'n3']) }],
+  const sync = 'offers synchronisation failed: ';
+  // And leaves what failed and why in the log: a warning, but where no answer came.
+  const failures: [string, BedAnswers, LogLine[]][] = [
+    [
+      'a configuration status other than 200',
+      { configuracion: () => json(500, '"x"') },
+      [['warn', `${sync}the configuration was answered with status 500`]],
+    ],
+    [
+      'a configuration body that is no JSON',
+      { configuracion: () => json(200, 'fecha') },
+      [['warn', `${sync}FormatError: The text is not JSON`]],
+    ],
+    [
+      'a configuration body that is no text',
+      { configuracion: () => json(200, '20260301') },
+      [['warn', `${sync}OfertaReplyShapeError: The configuration date is not a text`]],
+    ],
+    [
+      'a configuration text that is no date',
+      { configuracion: () => dateText('mañana') },
+      [['warn', `${sync}FormatError: Invalid date-time text`]],
+    ],
+    [
+      'no answer to the configuration request',
+      { configuracion: () => hangUp },
+      [
+        ['info', 'configuration request failed: HttpTransportError: '],
+        ['info', `${sync}the configuration answer is empty`],
+      ],
+    ],
+    [
+      'an offers status other than 200',
+      { ofertas: () => json(404, '[]') },
+      [['warn', `${sync}the offers were answered with status 404`]],
+    ],
+    [
+      'no answer to the offers request',
+      { ofertas: () => hangUp },
+      [['info', 'offers download failed: HttpTransportError: ']],
+    ],
+    [
+      'an offers body that is no list',
+      { ofertas: () => json(200, JSON.stringify(NEW[0])) },
+      [['warn', `${sync}OfertaReplyShapeError: The offers reply is not a list`]],
+    ],
+    [
+      'an offers body that is no JSON',
+      { ofertas: () => json(200, '[{"id": "n1"') },
+      [['warn', `${sync}FormatError: The text is not JSON`]],
+    ],
+    [
+      'an element that is no object',
+      { ofertas: () => listOf([...NEW, 'n3']) },
+      [['warn', `${sync}OfertaReplyShapeError: Element 2 of the offers reply is not an object`]],
+    ],
     [
       'an element that is no valid offer (a product without price, last)',
       { ofertas: () => listOf([...NEW, offerJson('n3', [productJson('e', { price: null })])]) },
+      [['warn', `${sync}FormatError: "price" must hold a number, not null`]],
     ],
     [
       // Read whole before the store is touched, stored in one transaction: nothing of it stays.
@@ -87,19 +134,23 @@ describe('every failure shows the stored offers, with no download date stored', 
             offerJson('n3', [productJson('e'), productJson('f', { barcode: null })]),
           ]),
       },
+      [['warn', `${sync}SqliteError: NOT NULL constraint failed: producto.barcode`]],
     ],
   ];
 
-  it.each(failures)('%s', async (_case, answers) => {
+  it.each(failures)('%s', async (_case, answers, logged) => {
     await start({ ofertas: () => listOf(NEW), ...answers }, usuario(2, '2026-01-01'));
     await bed.storeOfertas(PREVIOUS);
 
-    await bed.controller.search({ showloading: true });
+    const lines = await logDuring(() => bed.controller.search({ showloading: true }));
 
     expect(bed.storedSummary()).toEqual(['v1:a,b']);
     expect(summary(bed.state.ofertas)).toEqual(['v1:a,b']);
     expect(bed.storedUsuario?.fecha?.toString()).toBe('2026-01-01 00:00:00.000');
     expect(bed.state.isLoading).toBe(false);
+    expect(lines).toEqual(
+      logged.map(([level, text]) => [level, expect.stringContaining(`SuperOrvanta: ${text}`)]),
+    );
   });
 
   it('with no server at all, the first run removes the overlay and shows the stored offers', async () => {
@@ -221,9 +272,13 @@ describe('roles', () => {
     await bed.storeOfertas(PREVIOUS);
     bed.rawStore((db) => db.exec("INSERT INTO oferta VALUES ('rota', 'Rota', 'ayer', 'hoy')"));
 
-    await bed.controller.search({ showloading: true });
+    const lines = await logDuring(() => bed.controller.search({ showloading: true }));
 
     expect(bed.state).toEqual({ ofertas: [], isLoading: false, canEdit: true });
+    expect(lines.map(([level, line]) => `${level} ${line}`)).toEqual([
+      'warn SuperOrvanta: offers synchronisation failed: the configuration was answered with status 500',
+      'warn SuperOrvanta: stored offers read failed: FormatError: Invalid date-time text: "ayer"',
+    ]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { DateTime } from '../../common/DateTime';
 import type { Int64 } from '../../common/json';
+import { logFailure, type LogLevel } from '../../common/logger';
 import { ApiFactoryImp } from '../../data/ApiFactoryImp';
 import { LocalFactoryImp } from '../../data/LocalFactoryImp';
 import type { OfertaModel } from '../../models/oferta_model';
@@ -21,7 +22,7 @@ export interface SearchOptions {
  * The offers tab's state and its synchronisation runs. The list shown is always read back from
  * the local store: a run downloads the offers only when the server's configuration date is
  * later than the one stored with the user, replaces the stored copy with them, and on any
- * failure shows what the store holds, without a message. The controller lives as long as its
+ * failure shows what the store holds, without a message (the log says why). The controller lives as long as its
  * page; once the page is gone (`detach`), runs still finish their store work but change nothing
  * shown.
  */
@@ -56,13 +57,15 @@ export class OfertaController {
   async search({ showloading = false }: SearchOptions = {}): Promise<void> {
     try {
       if (await this._synchronise(showloading)) return;
-    } catch {
+    } catch (error) {
       // Whatever failed, the stored offers are shown: no failure of a run has a message.
+      this._logFailure('offers synchronisation', error);
     }
     try {
       await this._showStored(showloading);
-    } catch {
+    } catch (error) {
       // Only a redraw can fail here, and the state it set stands.
+      this._logFailure('offers list redraw', error);
     }
   }
 
@@ -98,11 +101,21 @@ export class OfertaController {
     const local = new LocalFactoryImp();
     const usuario = await local.getUsuario();
     const configuracion = await new ApiFactoryImp().getConfiguracion();
-    if (configuracion.status !== 200) return false;
+    if (configuracion.status !== 200) {
+      return this._stopShort(`the configuration was answered with status ${configuracion.status}`);
+    }
+    // The client's answer when none came (it has logged why), or the server's own.
+    if (configuracion.body.byteLength === 0) {
+      return this._stopShort('the configuration answer is empty', 'info');
+    }
     const serverDate = readConfigurationDate(configuracion);
     if (usuario !== null && !compareDatesOfertas(usuario.fecha, serverDate)) return false;
     const answer = await new ApiFactoryImp().getOfertas();
-    if (answer === null || answer.status !== 200) return false;
+    // No answer: the client has logged why.
+    if (answer === null) return false;
+    if (answer.status !== 200) {
+      return this._stopShort(`the offers were answered with status ${answer.status}`);
+    }
     // The whole list is read before the store is touched: a bad reply leaves it as it was.
     const ofertas = readOfertas(answer);
     await replaceStoredOfertas(ofertas);
@@ -127,10 +140,25 @@ export class OfertaController {
     let ofertas: OfertaModel[] = [];
     try {
       ofertas = await this.cargarOfertasLocales(await this._getRol());
-    } catch {
+    } catch (error) {
       // An unreadable store (or user) shows an empty list rather than a stale one.
+      this._logFailure('stored offers read', error);
     }
     this._change(loud ? { ofertas, isLoading: false } : { ofertas });
+  }
+
+  /** A run that ends without a download, for a reason the log keeps. */
+  private _stopShort(why: string, level: LogLevel = 'warn'): false {
+    this._logFailure('offers synchronisation', why, level);
+    return false;
+  }
+
+  /** A line in the log for a failure that shows no message; the stored user's secrets never. */
+  private _logFailure(what: string, error: unknown, level: LogLevel = 'warn'): void {
+    logFailure(what, error, {
+      secrets: [this.cachedUser?.password, this.cachedUser?.token],
+      level,
+    });
   }
 
   /** One state change: the fields change together and the page redraws once. */

@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { logFailure } from '../../common/logger';
 import type { ProductoModel } from '../../models/producto_model';
 import { platformService } from '../../platform/services';
 import { TIMES } from '../fonts';
@@ -35,7 +36,7 @@ function copy(text: string): void {
   // Nothing shows that the text was copied, nor that it could not be.
   platformService('clipboard')
     .setText(text)
-    .catch(() => undefined);
+    .catch((error: unknown) => logFailure('clipboard copy', error));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { logFailure } from '../../common/logger';
 import { ApiFactoryImp } from '../../data/ApiFactoryImp';
 import { ProductoModel } from '../../models/producto_model';
 import { decodeResponseText } from '../../platform/http/decodeText';
@@ -36,8 +37,9 @@ const ACCEPTED = 'true';
 function accepted(answer: HttpResponse): boolean {
   try {
     return decodeResponseText(answer) === ACCEPTED;
-  } catch {
+  } catch (error) {
     // Bytes that are no text in their charset are no "true" either.
+    logFailure('picture change answer', error);
     return false;
   }
 }
@@ -113,8 +115,9 @@ export class ProductSheetController {
       picked = await platformService('imagePicker').pickFromGallery({
         quality: PICKED_IMAGE_QUALITY,
       });
-    } catch {
+    } catch (error) {
       // A gallery that fails is a gallery closed without a photo.
+      logFailure('photo gallery', error);
       picked = null;
     } finally {
       this._picking = false;
@@ -139,8 +142,9 @@ export class ProductSheetController {
     if (picked !== null) {
       try {
         imageBase64 = await platformService('fileBytes').readBase64(picked);
-      } catch {
+      } catch (error) {
         // The photo cannot be read: nothing is sent and the sheet stays as it is.
+        logFailure('picked photo read', error);
         return;
       }
     }
