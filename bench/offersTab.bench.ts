@@ -144,7 +144,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run(): Promise<ComparisonResult[]> {
-  buildWebApp();
+  await buildWebApp();
   const e2e = await startE2eServer({ offers: OFFERS, offerProducts: PRODUCTS_EACH });
   const browser = await launchBrowser();
   const first: Opening[] = [];

@@ -40,13 +40,12 @@ export function OfertaList({
     };
   }, []);
 
-  const refresh = useCallback(async () => {
+  // The run never fails (on failure it shows the stored offers); the indicator waits for it.
+  const refresh = useCallback(() => {
     setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
+    void onRefresh().finally(() => {
       if (mounted.current) setRefreshing(false);
-    }
+    });
   }, [onRefresh]);
 
   const renderOferta: ListRenderItem<OfertaModel> = useCallback(

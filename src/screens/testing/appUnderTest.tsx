@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../common/routes';
 import { MyApp } from '../../main';
-import { UsuarioModel } from '../../models/usuario_model';
+import type { UsuarioModel } from '../../models/usuario_model';
 import type { HttpLimits } from '../../platform/httpClient';
 import {
   startRecordingServer,

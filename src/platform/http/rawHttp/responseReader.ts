@@ -164,6 +164,12 @@ export class ResponseReader {
       case 'trailers':
         if (line === '') this._complete();
         return;
+      case 'length':
+      case 'chunkData':
+      case 'untilClose':
+      case 'done':
+        // Body bytes are taken as they come, and nothing is read once done: no line comes here.
+        return;
     }
   }
 
