@@ -25,8 +25,8 @@ export interface MyAppProps {
 
 /**
  * The app's frame: the theme, the camera scanner that the price checker reads codes with, and
- * one page stack whose pages replace each other, starting with a new login page. Nothing lies under the login or home page, so the system's back action
- * there closes the app.
+ * one page stack whose pages replace each other, starting with a new login page. Nothing lies
+ * under the login or home page, so the system's back action there closes the app.
  */
 export function MyApp({ navigationRef }: MyAppProps = {}) {
   return (

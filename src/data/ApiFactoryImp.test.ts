@@ -222,7 +222,8 @@ test('a stored user that does not read fails getProducto the same way', async ()
   platform.secure.entries.set('usuario', '{"username":1}');
   await expect(new ApiFactoryImp().getProducto('1')).rejects.toThrow('Failed host lookup');
   expect(server.requests).toHaveLength(0);
-  // The requests that fall back quietly log it as a fault, not as a server out of reach.
+  // The requests that fall back log it as a fault: a warning, not the info of a server out of
+  // reach.
   const lines = await logDuring(() => new ApiFactoryImp().getOfertas());
   expect(lines).toEqual([
     ['warn', 'SuperOrvanta: offers download failed: TypeError: "username" must be a text'],

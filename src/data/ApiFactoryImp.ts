@@ -17,8 +17,9 @@ export function placeholderResponse(): HttpResponse {
 }
 
 /**
- * Every failure of a product request, whatever its cause; the price checker recognises it by
- * its text. The cause stays attached for whoever debugs it.
+ * Every failure of a product request, whatever its cause, with the message "Failed host
+ * lookup"; the price checker recognises it by its class. The cause stays attached for whoever
+ * debugs it.
  */
 export class FailedHostLookupError extends Error {
   override name = 'FailedHostLookupError';

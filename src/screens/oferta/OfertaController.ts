@@ -22,9 +22,9 @@ export interface SearchOptions {
  * The offers tab's state and its synchronisation runs. The list shown is always read back from
  * the local store: a run downloads the offers only when the server's configuration date is
  * later than the one stored with the user, replaces the stored copy with them, and on any
- * failure shows what the store holds, without a message (the log says why). The controller lives as long as its
- * page; once the page is gone (`detach`), runs still finish their store work but change nothing
- * shown.
+ * failure shows what the store holds, without a message (the log says why). The controller
+ * lives as long as its page; once the page is gone (`detach`), runs still finish their store
+ * work but change nothing shown.
  */
 export class OfertaController {
   private _state: OfertaState = initialOfertaState();
@@ -92,8 +92,8 @@ export class OfertaController {
   }
 
   /**
-   * The run up to the list drawn from a fresh download; false when it stopped short of one (the
-   * server could not be asked, or the copy is up to date), leaving the store as it was.
+   * The run up to the list drawn from a fresh download; false when it stopped short of one (no
+   * answer, an answer other than 200, or a copy up to date), leaving the store as it was.
    */
   private async _synchronise(loud: boolean): Promise<boolean> {
     const role = await this._getRol();

@@ -84,7 +84,6 @@ const styles = StyleSheet.create({
   text: {
     color: Colors.brandBlue,
     fontWeight: '500',
-    // Written in lower case here, where the other screens write "Times"; it is the same face.
     fontFamily: TIMES,
   },
 });
