@@ -34,7 +34,8 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    // .tmp/ is each checkout's TMPDIR: caches and scratch files, no code of the app.
-    ignores: ['dist/*', 'dist-e2e*/', 'node_modules/*', 'coverage/*', '.tmp/'],
+    // .tmp/ is each checkout's TMPDIR: caches and scratch files, no code of the app. JSON is
+    // no code either (Expo's entry for `*.web.*` files would read tsconfig.web.json as such).
+    ignores: ['dist/*', 'dist-e2e*/', 'node_modules/*', 'coverage/*', '.tmp/', '**/*.json'],
   },
 ]);
