@@ -1,3 +1,5 @@
+import { runInNewContext } from 'node:vm';
+
 import * as fc from 'fast-check';
 
 import { describeError, logFailure, redact, setLogSink, type LogLevel } from './logger';
@@ -169,6 +171,33 @@ describe('where the lines go', () => {
     });
     expect(() => logFailure('sync', new Error('x'))).not.toThrow();
     restore();
+  });
+
+  test("errors of another realm (a native module's, a worker's) read as errors", () => {
+    const foreign: unknown = runInNewContext(
+      `const error = new TypeError('token=${TOKEN} refused', { cause: new RangeError('deep') });
+      error.code = 'E_X';
+      error`,
+    );
+    expect(foreign instanceof Error).toBe(false);
+    expect(logged('token check', foreign)).toBe(
+      'SuperOrvanta: token check failed: TypeError: token=[redacted] refused <- caused by ' +
+        'RangeError: deep',
+    );
+    const several: unknown = runInNewContext(`new AggregateError([new Error('a')], 'both')`);
+    expect(describeError(several)).toBe('AggregateError: both [Error: a]');
+    // Made as better-sqlite3 makes its errors, once per process, for every realm after.
+    const sqlite: unknown = runInNewContext(`
+      function SqliteError(message, code) {
+        Error.call(this, message);
+        Object.defineProperty(this, 'message', { value: message });
+        Error.captureStackTrace(this, SqliteError);
+        this.code = code;
+      }
+      Object.setPrototypeOf(SqliteError.prototype, Error.prototype);
+      Object.defineProperty(SqliteError.prototype, 'name', { value: 'SqliteError' });
+      new SqliteError('NOT NULL constraint failed: producto.barcode', 'SQLITE_CONSTRAINT_NOTNULL')`);
+    expect(describeError(sqlite)).toBe('SqliteError: NOT NULL constraint failed: producto.barcode');
   });
 
   test('a chain of causes that loops, and values that are no errors', () => {

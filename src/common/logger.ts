@@ -78,17 +78,33 @@ export function describeError(error: unknown): string {
   while (current !== undefined && parts.length < MAX_CAUSES && !seen.has(current)) {
     seen.add(current);
     parts.push(describeOne(current));
-    current = current instanceof Error ? current.cause : undefined;
+    current = isError(current) ? current.cause : undefined;
   }
   return parts.join(' <- caused by ');
 }
 
+/**
+ * An Error of this realm or of another (a worker's, a native module's), whose errors are no
+ * instances of this realm's Error: a real one, or an object made like one (better-sqlite3's
+ * SqliteError: another realm's Error.prototype, its own name, message and stack).
+ */
+function isError(value: unknown): value is Error & { errors?: unknown } {
+  if (value instanceof Error || Object.prototype.toString.call(value) === '[object Error]') {
+    return true;
+  }
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    ['name', 'message', 'stack'].every((key) => typeof Reflect.get(value, key) === 'string')
+  );
+}
+
 function describeOne(value: unknown): string {
-  if (value instanceof Error) {
-    const nested =
-      typeof AggregateError !== 'undefined' && value instanceof AggregateError
-        ? ` [${value.errors.map(describeOne).join('; ')}]`
-        : '';
+  if (isError(value)) {
+    // AggregateError's, of whichever realm.
+    const nested = Array.isArray(value.errors)
+      ? ` [${value.errors.map(describeOne).join('; ')}]`
+      : '';
     return `${value.name}: ${value.message}${nested}`;
   }
   if (typeof value === 'string') return value;
