@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { formatLocalDateTime } from './dateText';
 import { readBody } from './http/body';
+import { FaultTable, type FaultEndpoint, type ServerFault } from './http/faults';
 import { RequestLog, type RecordedRequest } from './http/requestLog';
 import type { RouteContext } from './routes/context';
 import { createRequestListener } from './routes/router';
@@ -97,6 +98,13 @@ export interface DevStoreControls {
   productImage(productId: string): string | null | undefined;
   listRequests(): RecordedRequest[];
   clearRequests(): void;
+  /**
+   * From now on every request to the endpoint meets the fault (null: answers as usual again).
+   * A method's own fault comes before its path's.
+   */
+  setFault(endpoint: FaultEndpoint, fault: ServerFault | null): void;
+  /** Every endpoint answers as usual again. */
+  clearFaults(): void;
 }
 
 export interface DevServer {
@@ -171,6 +179,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const catalogue = new CatalogueStore(db, now);
   const configuration = new ConfigurationStore(db, now);
   const requests = new RequestLog(options.recordRequests ?? false);
+  const faults = new FaultTable();
   let url = '';
   let publicUrl = '';
   let lookupFailures = 0;
@@ -206,6 +215,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     createRequestListener(ctx, {
       headers: [...crossOriginIsolationHeaders(options), ['X-Content-Type-Options', 'nosniff']],
       requests,
+      faults,
       log: options.log,
     }),
   );
@@ -240,6 +250,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     productImage: (productId) => catalogue.imageOf(productId),
     listRequests: () => requests.list(),
     clearRequests: () => requests.clear(),
+    setFault: (endpoint, fault) => faults.set(endpoint, fault),
+    clearFaults: () => faults.clear(),
   };
   let closing: Promise<void> | undefined;
   const close = () =>

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError } from '../http/errors';
+import { answerWithFault, type FaultTable } from '../http/faults';
 import { loggableTarget, type RequestLog } from '../http/requestLog';
 import { sendJson } from '../http/respond';
 import type { RequestTarget, RouteContext } from './context';
@@ -39,6 +40,8 @@ export interface RouterSetup {
   /** Headers every answer carries. */
   headers: readonly (readonly [string, string])[];
   requests: RequestLog;
+  /** Faults tests set for endpoints; the one place they are applied is here. */
+  faults: FaultTable;
   log?: (line: string) => void;
 }
 
@@ -62,7 +65,12 @@ export function createRequestListener(ctx: RouteContext, setup: RouterSetup) {
         rawPath: queryStart < 0 ? url : url.slice(0, queryStart),
         query: new URLSearchParams(queryStart < 0 ? '' : url.slice(queryStart + 1)),
       };
-      await routeFor(target.rawPath)(req, res, target, ctx);
+      const route = () =>
+        routeFor(target.rawPath)(req, res, target, ctx).catch((error: unknown) =>
+          answerError(res, error),
+        );
+      const fault = setup.faults.faultFor(req.method ?? '', target.rawPath);
+      await (fault ? answerWithFault(fault, req, res, route) : route());
     } catch (error) {
       answerError(res, error);
     }
