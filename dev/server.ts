@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
@@ -77,7 +77,10 @@ export interface DevServerOptions {
   publicUrl?: string;
   /** Connections that idle or trickle are closed after these; default `DEFAULT_TIMEOUTS`. */
   timeouts?: Partial<ConnectionTimeouts>;
-  /** Connections beyond this many at once are closed as they come; default 100. */
+  /**
+   * Connections beyond this many at once are closed as they come; default 100. Once a quarter
+   * of them are open, answers close their connection instead of keeping it alive.
+   */
   maxConnections?: number;
 }
 
@@ -203,6 +206,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  // Connections that idle between requests hold places under the cap that requests need: once
+  // a quarter of the cap is open, answers close their connection rather than keep it for a
+  // next one, so that idle ones never hold more than that quarter. (Closing idle ones later
+  // would race a client that is just sending on one.)
+  let openConnections = 0;
+  const keepAliveBelow = Math.ceil(maxConnections / 4);
   const server = createServer(
     {
       maxHeaderSize: 16 * 1024,
@@ -216,13 +226,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       headers: [...crossOriginIsolationHeaders(options), ['X-Content-Type-Options', 'nosniff']],
       requests,
       faults,
+      keepAlive: () => openConnections < keepAliveBelow,
       log: options.log,
     }),
   );
 
   // A connection silent for this long is destroyed (no 'timeout' listener is set).
   server.timeout = timeouts.idleMs;
-  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  server.maxConnections = maxConnections;
+  server.on('connection', (socket: Socket) => {
+    openConnections++;
+    socket.once('close', () => openConnections--);
+  });
 
   await new Promise<void>((resolve, reject) => {
     const fail = (error: Error) => {

@@ -42,6 +42,8 @@ export interface RouterSetup {
   requests: RequestLog;
   /** Faults tests set for endpoints; the one place they are applied is here. */
   faults: FaultTable;
+  /** False while the server is busy: the answer then closes its connection. */
+  keepAlive(): boolean;
   log?: (line: string) => void;
 }
 
@@ -59,6 +61,7 @@ export function createRequestListener(ctx: RouteContext, setup: RouterSetup) {
         );
       }
       for (const [name, value] of setup.headers) res.setHeader(name, value);
+      if (!setup.keepAlive()) res.setHeader('Connection', 'close');
       const url = req.url ?? '/';
       const queryStart = url.indexOf('?');
       const target: RequestTarget = {
