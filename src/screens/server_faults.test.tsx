@@ -4,7 +4,7 @@ import { format } from 'node:util';
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 
-import type { ServerFault } from '../../dev/http/faults';
+import type { FaultEndpoint, ServerFault } from '../../dev/http/faults';
 import { encodePng } from '../../dev/seed/png';
 import {
   bearer,
@@ -53,6 +53,8 @@ type PictureOutcome = 'kept' | 'changed';
 interface Expected {
   login: LoginOutcome;
   search: SearchOutcome;
+  /** The price search when its token check and silent login meet the fault. */
+  guard: SearchOutcome;
   /** The same whether the configuration request or the offers request meets the fault. */
   sync: SyncOutcome;
   picture: PictureOutcome;
@@ -60,21 +62,21 @@ interface Expected {
 
 // prettier-ignore
 const FAULTS: [name: string, fault: ServerFault | null, expected: Expected][] = [
-  ['no fault',                         null,                                                      { login: 'home page', search: 'product',     sync: 'downloaded', picture: 'changed' }],
-  ['closed before the answer',         { kind: 'closeBeforeAnswer' },                             { login: 'no answer', search: NO_CONNECTION, sync: 'stored',     picture: 'kept'    }],
-  ['closed in the middle of the body', { kind: 'closeMidBody' },                                  { login: 'no answer', search: NO_CONNECTION, sync: 'stored',     picture: 'kept'    }],
-  ['500',                              { kind: 'status500' },                                     { login: 'failed',    search: SERVER_ERROR,  sync: 'stored',     picture: 'kept'    }],
-  ['401 on every request',             { kind: 'unauthorized' },                                  { login: 'refused',   search: 'login page',  sync: 'stored',     picture: 'kept'    }],
-  ['a redirect loop',                  { kind: 'redirectLoop' },                                  { login: 'no answer', search: NO_CONNECTION, sync: 'stored',     picture: 'kept'    }],
+  ['no fault',                         null,                                                      { login: 'home page', search: 'product',     guard: 'product', sync: 'downloaded', picture: 'changed' }],
+  ['closed before the answer',         { kind: 'closeBeforeAnswer' },                             { login: 'no answer', search: NO_CONNECTION, guard: 'product', sync: 'stored',     picture: 'kept'    }],
+  ['closed in the middle of the body', { kind: 'closeMidBody' },                                  { login: 'no answer', search: NO_CONNECTION, guard: 'product', sync: 'stored',     picture: 'kept'    }],
+  ['500',                              { kind: 'status500' },                                     { login: 'failed',    search: SERVER_ERROR,  guard: 'product', sync: 'stored',     picture: 'kept'    }],
+  ['401 on every request',             { kind: 'unauthorized' },                                  { login: 'refused',   search: 'login page',  guard: 'product', sync: 'stored',     picture: 'kept'    }],
+  ['a redirect loop',                  { kind: 'redirectLoop' },                                  { login: 'no answer', search: NO_CONNECTION, guard: 'product', sync: 'stored',     picture: 'kept'    }],
   // The login's answers are read as UTF-8 whatever they say; the others in their charset,
   // ISO-8859-1 when none is named.
-  ['ISO-8859-1, charset named',        { kind: 'latin1', charsetNamed: true },                    { login: 'failed',    search: 'product',     sync: 'downloaded', picture: 'changed' }],
-  ['ISO-8859-1, no charset',           { kind: 'latin1', charsetNamed: false },                   { login: 'failed',    search: 'product',     sync: 'downloaded', picture: 'changed' }],
-  ['invalid UTF-8',                    { kind: 'invalidUtf8' },                                   { login: 'failed',    search: UNREADABLE,    sync: 'stored',     picture: 'kept'    }],
-  ['HTML instead of JSON',             { kind: 'html' },                                          { login: 'failed',    search: UNREADABLE,    sync: 'stored',     picture: 'kept'    }],
-  ['an empty body',                    { kind: 'emptyBody' },                                     { login: 'failed',    search: UNREADABLE,    sync: 'stored',     picture: 'kept'    }],
-  ['a body over the size limit',       { kind: 'oversizedBody', bytes: LIMITS.maxBodyBytes + 1 }, { login: 'no answer', search: NO_CONNECTION, sync: 'stored',     picture: 'kept'    }],
-  ['slower than the inactivity limit', { kind: 'slowAnswer', delayMs: SLOW_MS },                  { login: 'no answer', search: NO_CONNECTION, sync: 'stored',     picture: 'kept'    }],
+  ['ISO-8859-1, charset named',        { kind: 'latin1', charsetNamed: true },                    { login: 'failed',    search: 'product',     guard: 'product', sync: 'downloaded', picture: 'changed' }],
+  ['ISO-8859-1, no charset',           { kind: 'latin1', charsetNamed: false },                   { login: 'failed',    search: 'product',     guard: 'product', sync: 'downloaded', picture: 'changed' }],
+  ['invalid UTF-8',                    { kind: 'invalidUtf8' },                                   { login: 'failed',    search: UNREADABLE,    guard: 'product', sync: 'stored',     picture: 'kept'    }],
+  ['HTML instead of JSON',             { kind: 'html' },                                          { login: 'failed',    search: UNREADABLE,    guard: 'product', sync: 'stored',     picture: 'kept'    }],
+  ['an empty body',                    { kind: 'emptyBody' },                                     { login: 'failed',    search: UNREADABLE,    guard: 'product', sync: 'stored',     picture: 'kept'    }],
+  ['a body over the size limit',       { kind: 'oversizedBody', bytes: LIMITS.maxBodyBytes + 1 }, { login: 'no answer', search: NO_CONNECTION, guard: 'product', sync: 'stored',     picture: 'kept'    }],
+  ['slower than the inactivity limit', { kind: 'slowAnswer', delayMs: SLOW_MS },                  { login: 'no answer', search: NO_CONNECTION, guard: 'product', sync: 'stored',     picture: 'kept'    }],
 ];
 
 // A user whose name is no ASCII, so that the charset of the login's answer matters.
@@ -254,29 +256,32 @@ async function login(fault: ServerFault | null, expected: Expected) {
   expect(storedRows(app)).toEqual(offersBefore);
 }
 
-async function priceSearch(fault: ServerFault | null, expected: Expected) {
-  const usuario = await signedIn('cajero', 'cajero123', 2);
-  const app = await start({ storedUser: usuario, ofertas: [STORED_OFERTA] });
-  const offersBefore = storedRows(app);
-  const field = await screen.findByLabelText('Código de barras');
-  if (fault) server.store.setFault({ path: '/php/producto2.php', method: 'GET' }, fault);
-  await userEvent.setup().type(field, '7501000000012', { submitEditing: true });
+function priceSearch(endpoint: FaultEndpoint, outcome: (expected: Expected) => SearchOutcome) {
+  return async (fault: ServerFault | null, expected: Expected) => {
+    const shows = outcome(expected);
+    const usuario = await signedIn('cajero', 'cajero123', 2);
+    const app = await start({ storedUser: usuario, ofertas: [STORED_OFERTA] });
+    const offersBefore = storedRows(app);
+    const field = await screen.findByLabelText('Código de barras');
+    if (fault) server.store.setFault(endpoint, fault);
+    await userEvent.setup().type(field, '7501000000012', { submitEditing: true });
 
-  if (expected.search === 'login page') {
-    await waitFor(() => expect(app.pages()).toEqual([Routes.login]), GIVE_UP);
-    expect(storedUser(app)).toBeUndefined();
-  } else {
-    await waitFor(() => expect(overlay()).not.toBeOnTheScreen(), GIVE_UP);
-    expect(screen.getByLabelText('Código de barras')).toHaveDisplayValue('');
-    if (expected.search === 'product') {
-      expect(screen.getByText('Jabón de tocador 150 g')).toBeOnTheScreen();
+    if (shows === 'login page') {
+      await waitFor(() => expect(app.pages()).toEqual([Routes.login]), GIVE_UP);
+      expect(storedUser(app)).toBeUndefined();
     } else {
-      expect(screen.getByText(expected.search)).toBeOnTheScreen();
-      expect(screen.queryByText('Jabón de tocador 150 g')).toBeNull();
+      await waitFor(() => expect(overlay()).not.toBeOnTheScreen(), GIVE_UP);
+      expect(screen.getByLabelText('Código de barras')).toHaveDisplayValue('');
+      if (shows === 'product') {
+        expect(screen.getByText('Jabón de tocador 150 g')).toBeOnTheScreen();
+      } else {
+        expect(screen.getByText(shows)).toBeOnTheScreen();
+        expect(screen.queryByText('Jabón de tocador 150 g')).toBeNull();
+      }
+      expect(app.platform.storedUsuario).toBe(JSON.stringify(usuario.toJson()));
     }
-    expect(app.platform.storedUsuario).toBe(JSON.stringify(usuario.toJson()));
-  }
-  expect(storedRows(app)).toEqual(offersBefore);
+    expect(storedRows(app)).toEqual(offersBefore);
+  };
 }
 
 function offersSync(endpoint: '/php/configuracion.php' | '/php/oferta.php') {
@@ -352,12 +357,19 @@ async function pictureChange(fault: ServerFault | null, expected: Expected) {
   runs.mockRestore();
 }
 
+// The fault is set on the endpoint of the flow's own request.
 const FLOWS: [
   name: string,
   run: (fault: ServerFault | null, expected: Expected) => Promise<void>,
 ][] = [
   ['the login', login],
-  ['the price search', priceSearch],
+  ['the price search', priceSearch({ path: '/php/producto2.php', method: 'GET' }, (e) => e.search)],
+  // The guard of every bearer request: its failures are quiet, and the request goes with the
+  // stored token, which the server still takes.
+  [
+    'the price search, at its token check and silent login',
+    priceSearch({ path: '/php/login.php' }, (e) => e.guard),
+  ],
   ['the offers sync, at its configuration request', offersSync('/php/configuracion.php')],
   ['the offers sync, at its offers request', offersSync('/php/oferta.php')],
   ['the picture change', pictureChange],
