@@ -78,8 +78,8 @@ export interface DevServerOptions {
   /** Connections that idle or trickle are closed after these; default `DEFAULT_TIMEOUTS`. */
   timeouts?: Partial<ConnectionTimeouts>;
   /**
-   * Connections beyond this many at once are closed as they come; default 100. Once a quarter
-   * of them are open, answers close their connection instead of keeping it alive.
+   * Connections beyond this many at once are closed as they come; default 100. With more than
+   * a quarter of them open, answers close their connection instead of keeping it alive.
    */
   maxConnections?: number;
 }
@@ -207,12 +207,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
-  // Connections that idle between requests hold places under the cap that requests need: once
-  // a quarter of the cap is open, answers close their connection rather than keep it for a
-  // next one, so that idle ones never hold more than that quarter. (Closing idle ones later
+  // Connections that idle between requests hold places under the cap that requests need: with
+  // more than a quarter of the cap open, answers close their connection rather than keep it for
+  // a next one, so that idle ones never hold more than that quarter. (Closing idle ones later
   // would race a client that is just sending on one.)
   let openConnections = 0;
-  const keepAliveBelow = Math.ceil(maxConnections / 4);
+  const keepAliveUpTo = Math.max(1, Math.floor(maxConnections / 4));
   const server = createServer(
     {
       maxHeaderSize: 16 * 1024,
@@ -226,7 +226,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       headers: [...crossOriginIsolationHeaders(options), ['X-Content-Type-Options', 'nosniff']],
       requests,
       faults,
-      keepAlive: () => openConnections < keepAliveBelow,
+      keepAlive: () => openConnections <= keepAliveUpTo,
       log: options.log,
     }),
   );

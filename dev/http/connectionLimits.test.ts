@@ -69,6 +69,8 @@ describe('connections that idle or trickle are closed', () => {
     connection.socket.write('GET /php/oferta.php HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(await connection.closed).toBeLessThan(2000);
     expect(connection.received()).toMatch(/^HTTP\/1\.1 401 /);
+    // A lone connection is kept for a next request until then.
+    expect(connection.received()).toMatch(/\r\nConnection: keep-alive\r\n/i);
   });
 });
 
