@@ -192,6 +192,11 @@ async function held(res: ServerResponse, answer: () => Promise<void>): Promise<H
         delete (res as Partial<ServerResponse>)[name];
     };
     Object.assign(res, { writeHead, write, end });
+    // A client gone before the answer ended leaves nothing to send, and no end to wait for.
+    res.once('close', () => {
+      restore();
+      resolve();
+    });
   });
   await answer();
   await ended;
@@ -206,6 +211,7 @@ function changeAnswer(
   res: ServerResponse,
   answer: HeldAnswer,
 ): void {
+  if (res.destroyed) return;
   res.removeHeader('Content-Length');
   const contentType = String(answer.headers['content-type'] ?? 'application/octet-stream');
   switch (fault.kind) {
