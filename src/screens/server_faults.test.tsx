@@ -166,7 +166,7 @@ async function signedIn(username: string, password: string, rol: number): Promis
   return new UsuarioModel(username, password, rol, token);
 }
 
-/** The app against the dev server, with `stored` as the device's copy of the offers. */
+/** The app against the dev server, with `ofertas` as the device's copy of the offers. */
 function start(options: { storedUser?: UsuarioModel; ofertas?: OfertaModel[] }) {
   return startApp({
     storedUser: options.storedUser,
@@ -311,9 +311,15 @@ function offersSync(endpoint: '/php/configuracion.php' | '/php/oferta.php') {
   };
 }
 
+// The tab's synchronisation runs, to tell whether an answer started one.
+let runs: jest.SpyInstance<Promise<void>, Parameters<OfertaController['search']>>;
+beforeEach(() => {
+  runs = jest.spyOn(OfertaController.prototype, 'search');
+});
+afterEach(() => runs.mockRestore());
+
 async function pictureChange(fault: ServerFault | null, expected: Expected) {
   const usuario = await signedIn('editor', 'editor123', 1);
-  const runs = jest.spyOn(OfertaController.prototype, 'search');
   const app = await start({ storedUser: usuario });
   await openOffersTab();
   const folder = `${server.url}/Image/productos/`;
@@ -354,7 +360,6 @@ async function pictureChange(fault: ServerFault | null, expected: Expected) {
     expect(stored).toEqual([expect.objectContaining({ image: picture })]);
     expect(storedUser(app)?.toJson()).toEqual(withServerDate(usuario));
   }
-  runs.mockRestore();
 }
 
 // The fault is set on the endpoint of the flow's own request.
