@@ -270,8 +270,11 @@ function priceSearch(endpoint: FaultEndpoint, outcome: (expected: Expected) => S
       await waitFor(() => expect(app.pages()).toEqual([Routes.login]), GIVE_UP);
       expect(storedUser(app)).toBeUndefined();
     } else {
-      await waitFor(() => expect(overlay()).not.toBeOnTheScreen(), GIVE_UP);
-      expect(screen.getByLabelText('Código de barras')).toHaveDisplayValue('');
+      // The search has ended once the field is emptied; the overlay shows only for a slow one.
+      await waitFor(() => {
+        expect(screen.getByLabelText('Código de barras')).toHaveDisplayValue('');
+        expect(overlay()).not.toBeOnTheScreen();
+      }, GIVE_UP);
       if (shows === 'product') {
         expect(screen.getByText('Jabón de tocador 150 g')).toBeOnTheScreen();
       } else {
