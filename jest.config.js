@@ -9,6 +9,10 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/app-environment.js',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
+      transform: {
+        '/node_modules/expo-sqlite/web/wa-sqlite/.+\\.js$': '<rootDir>/jest/moduleSyntaxOnly.js',
+        ...expoPreset.transform,
+      },
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-tab-view|react-native-pager-view|lossless-json))',
       ],
