@@ -164,6 +164,20 @@ describe.each<[string, string, SqliteValue[], RegExp, SqliteValue[], unknown]>([
   });
 });
 
+test('a statement kept from before a change of its table reads the columns the table has now', async () => {
+  await expect(connection.getFirstAsync('SELECT * FROM t WHERE id = ?', [1])).resolves.toEqual({
+    id: 1,
+    a: 'uno',
+  });
+  await connection.execAsync("ALTER TABLE t ADD COLUMN b TEXT NOT NULL DEFAULT 'bé'");
+  await expect(connection.getFirstAsync('SELECT * FROM t WHERE id = ?', [1])).resolves.toEqual({
+    id: 1,
+    a: 'uno',
+    b: 'bé',
+  });
+  await noStatementActive();
+});
+
 test('a text that SQLite cannot prepare raises its error and is not kept', async () => {
   const tries = await requestsOf(async () => {
     await expect(connection.getAllAsync('SELEC a FROM t')).rejects.toThrow(/syntax error/);
