@@ -48,8 +48,8 @@ export async function run(): Promise<ComparisonResult[]> {
     ];
 
     // better-sqlite3 itself on the same file: one prepared INSERT run for every row, no look-up,
-    // no records, no promise per statement. Shows what statement preparation and the
-    // asynchronous connection API cost, beside the look-ups.
+    // no records, no promise per statement. The connection prepares each SQL text once too, so
+    // this shows what the look-ups, the records and the asynchronous connection API cost.
     const raw = new Database(store.path);
     try {
       const insertOferta = raw.prepare(INSERT_OFERTA);
