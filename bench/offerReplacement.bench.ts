@@ -85,7 +85,8 @@ export async function run(): Promise<ComparisonResult[]> {
 
     // better-sqlite3 itself on the same file: one prepared INSERT run for every row, no look-up,
     // no records, no promise per statement. The connection prepares each SQL text once too, so
-    // this shows what the look-ups, the records and the asynchronous connection API cost.
+    // this shows what the deletes by offer, the look-ups, the records and the asynchronous
+    // connection API cost together; the line after it, what the statements cost by themselves.
     const raw = new Database(store.path);
     try {
       const insertOferta = raw.prepare(INSERT_OFERTA);
