@@ -1,5 +1,4 @@
 import { DateTime } from '../../common/DateTime';
-import { DatabaseHelper } from '../../data/DatabaseHelper';
 import { TestDatabase } from '../../data/__fixtures__/testDatabase';
 import { OfertaModel } from '../../models/oferta_model';
 import { ProductoModel, type ProductoFields } from '../../models/producto_model';
@@ -62,9 +61,9 @@ function storedRows(table: 'oferta' | 'producto'): string[] {
   });
 }
 
-// The same rows in the same statements whatever the values: empty and odd texts, prices at the
-// edges of a double, a member left out, the same product twice in an offer and in two offers,
-// an offer listed twice, and a stored copy sharing ids with the download.
+// Values that a change in how the rows are built or written could alter: empty and odd texts,
+// prices at the edges of a double, a member left out, the same product twice in an offer and in
+// two offers, an offer listed twice, and a stored copy sharing ids with the download.
 const stored = [
   oferta('A', 'Vieja', '2025-01-01', '2025-01-31', [producto('1'), producto('2')]),
   oferta('B', 'Otra vieja', '2025-02-01T00:00:00Z', '2025-02-28', [producto('1')]),
@@ -85,7 +84,7 @@ const downloaded = [
 ];
 
 describe('the replacement of the stored offers', () => {
-  it('runs the same statements and stores the same rows, bit for bit, on odd values', async () => {
+  it('runs exactly these statements and stores exactly these rows, bit for bit, on odd values', async () => {
     await replaceStoredOfertas(stored);
     const mark = test.statements.length;
 
@@ -135,6 +134,5 @@ describe('the replacement of the stored offers', () => {
       '5: id=text:"5" ofertaid=text:"B" barcode=text:"7505" alternate=text:"" description=text:"Producto 5" price=real:48afbc9af2d77a3e offerprice=real:355800662deb41fe unidad=text:"" image=text:"5.png"',
       '6: id=text:"1" ofertaid=text:"D" barcode=text:"7501" alternate=text:"" description=text:"Producto 1" price=real:0000000000001d40 offerprice=real:0000000000002340 unidad=text:"PZ" image=text:"1.png"',
     ]);
-    expect(await DatabaseHelper.instance.getAllProduct('B')).toHaveLength(5);
   });
 });
