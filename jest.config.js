@@ -27,10 +27,13 @@ module.exports = {
     {
       displayName: 'app',
       ...expoPreset,
-      transform,
       testEnvironment: '<rootDir>/jest/app-environment.js',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
+      transform: {
+        '/node_modules/expo-sqlite/web/wa-sqlite/.+\\.js$': '<rootDir>/jest/moduleSyntaxOnly.js',
+        ...transform,
+      },
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-tab-view|react-native-pager-view|lossless-json))',
         // Prebuilt bundles in plain JavaScript: React Native's renderers (0.7 MB, seconds of

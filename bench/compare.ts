@@ -35,7 +35,7 @@ async function timed(work: () => unknown, timing: Comparison['timing']): Promise
   return performance.now() - start;
 }
 
-const median = (times: number[]) => {
+export const median = (times: number[]) => {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };

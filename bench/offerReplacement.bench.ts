@@ -1,11 +1,17 @@
 import Database from 'better-sqlite3';
+import { performance } from 'node:perf_hooks';
 
 import type { OfertaModel } from '../src/models/oferta_model';
 import { replaceOfertasWith, replaceStoredOfertas } from '../src/screens/oferta/storedOfertas';
-import { compare, type ComparisonResult } from './compare';
+import { compare, median, type ComparisonResult } from './compare';
 import {
+  DELETE_OFERTA,
+  DELETE_PRODUCTOS,
   INSERT_OFERTA,
   INSERT_PRODUCTO,
+  SELECT_OFERTA,
+  SELECT_OFERTAS,
+  SELECT_PRODUCTO,
   benchOfertas,
   ofertaValues,
   openOfferStore,
@@ -37,6 +43,29 @@ export async function run(): Promise<ComparisonResult[]> {
       await connection.execAsync('COMMIT');
     };
 
+    const rows = large.map((oferta) => ({
+      id: oferta.id,
+      oferta: ofertaValues(oferta),
+      products: oferta.products.map((product) => productoValues(product, oferta.id)),
+    }));
+    // The statements the app's replacement runs, in its order, with the rows' values at hand.
+    const appStatementsThroughConnection = async () => {
+      await connection.execAsync('BEGIN');
+      for (const { id } of await connection.getAllAsync<{ id: string }>(SELECT_OFERTAS)) {
+        await connection.runAsync(DELETE_PRODUCTOS, [id]);
+        await connection.runAsync(DELETE_OFERTA, [id]);
+      }
+      for (const row of rows) {
+        await connection.getFirstAsync(SELECT_OFERTA, [row.id]);
+        await connection.runAsync(INSERT_OFERTA, row.oferta);
+        for (const product of row.products) {
+          await connection.getFirstAsync(SELECT_PRODUCTO, [product[0], row.id]);
+          await connection.runAsync(INSERT_PRODUCTO, product);
+        }
+      }
+      await connection.execAsync('COMMIT');
+    };
+
     const results = [
       await compare({
         name: "replacing 200 offers of 50 products with the app's own replacement (deleteOferta per stored offer, insertOferta/insertProduct with their look-ups) in one transaction, on a database file",
@@ -45,24 +74,54 @@ export async function run(): Promise<ComparisonResult[]> {
           'bare bulk replacement of the same rows in one transaction through the same connection (one DELETE per table, then one INSERT per row, each a runAsync as the app runs its statements)',
         base: () => bareThroughConnection(large),
       }),
+      await compare({
+        name: "replacing 200 offers of 50 products with the app's own replacement in one transaction, on a database file",
+        work: () => replaceStoredOfertas(large),
+        baseline:
+          "the app's own statements of that replacement, the same SQL in the same order through the same connection, with the values of the rows built beforehand (what the records, the rows and the row operations' own code cost)",
+        base: appStatementsThroughConnection,
+      }),
     ];
 
     // better-sqlite3 itself on the same file: one prepared INSERT run for every row, no look-up,
-    // no records, no promise per statement. Shows what statement preparation and the
-    // asynchronous connection API cost, beside the look-ups.
+    // no records, no promise per statement. The connection prepares each SQL text once too, so
+    // this shows what the deletes by offer, the look-ups, the records and the asynchronous
+    // connection API cost together; the line after it, what the statements cost by themselves.
     const raw = new Database(store.path);
     try {
       const insertOferta = raw.prepare(INSERT_OFERTA);
       const insertProducto = raw.prepare(INSERT_PRODUCTO);
-      const rows = large.map((oferta) => ({
-        oferta: ofertaValues(oferta),
-        products: oferta.products.map((product) => productoValues(product, oferta.id)),
-      }));
       const bulk = raw.transaction(() => {
         raw.exec('DELETE FROM producto; DELETE FROM oferta');
         for (const row of rows) {
           insertOferta.run(...row.oferta);
           for (const product of row.products) insertProducto.run(...product);
+        }
+      });
+      // The statements of the app's replacement, with no JavaScript of the app's around them:
+      // what the row operations cost by their SQL alone. The stored offers' products are
+      // deleted by "ofertaid", which no index serves on its own (the key is id, ofertaid), so
+      // each of those DELETEs reads every product row still stored.
+      const selectOfertas = raw.prepare(SELECT_OFERTAS);
+      const deleteProductos = raw.prepare(DELETE_PRODUCTOS);
+      const deleteOferta = raw.prepare(DELETE_OFERTA);
+      const selectOferta = raw.prepare(SELECT_OFERTA);
+      const selectProducto = raw.prepare(SELECT_PRODUCTO);
+      const deletions: number[] = [];
+      const appStatements = raw.transaction(() => {
+        const start = performance.now();
+        for (const { id } of selectOfertas.all() as { id: string }[]) {
+          deleteProductos.run(id);
+          deleteOferta.run(id);
+        }
+        deletions.push(performance.now() - start);
+        for (const row of rows) {
+          selectOferta.get(row.id);
+          insertOferta.run(...row.oferta);
+          for (const product of row.products) {
+            selectProducto.get(product[0], row.id);
+            insertProducto.run(...product);
+          }
         }
       });
       results.push(
@@ -73,6 +132,16 @@ export async function run(): Promise<ComparisonResult[]> {
             'better-sqlite3 alone on the same file: one DELETE per table, then one prepared INSERT run per row, in one transaction (rows built beforehand)',
           base: () => bulk(),
         }),
+        {
+          ...(await compare({
+            name: "the app's own statements of that replacement alone, on better-sqlite3 on the same file: the stored offers read, a DELETE of each one's products and one of the offer, then a look-up SELECT and an INSERT per downloaded row, prepared once, rows built beforehand, in one transaction",
+            work: () => appStatements(),
+            baseline:
+              'better-sqlite3 alone on the same file: one DELETE per table, then one prepared INSERT run per row, in one transaction (rows built beforehand)',
+            base: () => bulk(),
+          })),
+          note: `of which the DELETEs of the stored offers: ${median(deletions.slice(1)).toFixed(2)} ms (median)`,
+        },
       );
     } finally {
       raw.close();

@@ -60,6 +60,15 @@ export const INSERT_PRODUCTO =
   'INSERT INTO producto (id, barcode, alternate, description, price, offerprice, image, ' +
   'ofertaid, unidad) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
+/** The app's other statements of a replacement, in the row operations' own SQL texts. */
+export const SELECT_OFERTAS = 'SELECT id, name, begindate, enddate FROM oferta';
+export const SELECT_OFERTA = `${SELECT_OFERTAS} WHERE id = ?`;
+export const SELECT_PRODUCTO =
+  'SELECT id, ofertaid, barcode, alternate, description, price, offerprice, unidad, image ' +
+  'FROM producto WHERE id = ? AND ofertaid = ?';
+export const DELETE_PRODUCTOS = 'DELETE FROM producto WHERE ofertaid = ?';
+export const DELETE_OFERTA = 'DELETE FROM oferta WHERE id = ?';
+
 export function ofertaValues(oferta: OfertaModel): SqliteValue[] {
   return [oferta.id, oferta.name, oferta.begindate.toString(), oferta.enddate.toString()];
 }

@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { formatLocalDateTime } from './dateText';
 import { readBody } from './http/body';
+import { FaultTable, type FaultEndpoint, type ServerFault } from './http/faults';
 import { RequestLog, type RecordedRequest } from './http/requestLog';
 import type { RouteContext } from './routes/context';
 import { createRequestListener } from './routes/router';
@@ -76,7 +77,10 @@ export interface DevServerOptions {
   publicUrl?: string;
   /** Connections that idle or trickle are closed after these; default `DEFAULT_TIMEOUTS`. */
   timeouts?: Partial<ConnectionTimeouts>;
-  /** Connections beyond this many at once are closed as they come; default 100. */
+  /**
+   * Connections beyond this many at once are closed as they come; default 100. With more than
+   * a quarter of them open, answers close their connection instead of keeping it alive.
+   */
   maxConnections?: number;
 }
 
@@ -97,6 +101,13 @@ export interface DevStoreControls {
   productImage(productId: string): string | null | undefined;
   listRequests(): RecordedRequest[];
   clearRequests(): void;
+  /**
+   * From now on every request to the endpoint meets the fault (null: answers as usual again).
+   * A method's own fault comes before its path's.
+   */
+  setFault(endpoint: FaultEndpoint, fault: ServerFault | null): void;
+  /** Every endpoint answers as usual again. */
+  clearFaults(): void;
 }
 
 export interface DevServer {
@@ -171,6 +182,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const catalogue = new CatalogueStore(db, now);
   const configuration = new ConfigurationStore(db, now);
   const requests = new RequestLog(options.recordRequests ?? false);
+  const faults = new FaultTable();
   let url = '';
   let publicUrl = '';
   let lookupFailures = 0;
@@ -194,6 +206,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  // Connections that idle between requests hold places under the cap that requests need: with
+  // more than a quarter of the cap open, answers close their connection rather than keep it for
+  // a next one, so that idle ones never hold more than that quarter. (Closing idle ones later
+  // would race a client that is just sending on one.)
+  let openConnections = 0;
+  const keepAliveUpTo = Math.max(1, Math.floor(maxConnections / 4));
   const server = createServer(
     {
       maxHeaderSize: 16 * 1024,
@@ -206,13 +225,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     createRequestListener(ctx, {
       headers: [...crossOriginIsolationHeaders(options), ['X-Content-Type-Options', 'nosniff']],
       requests,
+      faults,
+      keepAlive: () => openConnections <= keepAliveUpTo,
       log: options.log,
     }),
   );
 
   // A connection silent for this long is destroyed (no 'timeout' listener is set).
   server.timeout = timeouts.idleMs;
-  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  server.maxConnections = maxConnections;
+  server.on('connection', (socket: Socket) => {
+    openConnections++;
+    socket.once('close', () => openConnections--);
+  });
 
   await new Promise<void>((resolve, reject) => {
     const fail = (error: Error) => {
@@ -240,6 +265,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     productImage: (productId) => catalogue.imageOf(productId),
     listRequests: () => requests.list(),
     clearRequests: () => requests.clear(),
+    setFault: (endpoint, fault) => faults.set(endpoint, fault),
+    clearFaults: () => faults.clear(),
   };
   let closing: Promise<void> | undefined;
   const close = () =>

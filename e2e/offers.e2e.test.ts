@@ -214,6 +214,73 @@ test('a photo picked and then dismissed with Escape is not sent for the next pro
   expect(pageErrors).toEqual([]);
 });
 
+/**
+ * From now on the offers reply starts with one more offer, "Oferta de prueba", of two products;
+ * until `mend()` its second product has no description, which the store's table refuses.
+ */
+async function offerWithRefusedProduct(context: BrowserContext) {
+  let mended = false;
+  const replies: string[] = [];
+  await context.route(
+    (url) => url.pathname === '/php/oferta.php',
+    async (route) => {
+      const response = await route.fetch();
+      const offers = (await response.json()) as Record<string, unknown>[];
+      const template = (offers[0].products as Record<string, unknown>[])[0];
+      const product = (id: string, description: string | null) => ({
+        ...template,
+        id,
+        description,
+      });
+      const added = {
+        ...offers[0],
+        id: 'PRUEBA',
+        name: 'Oferta de prueba',
+        products: [
+          product('PRUEBA-1', 'Producto de prueba'),
+          product('PRUEBA-2', mended ? 'Producto corregido' : null),
+        ],
+      };
+      replies.push(mended ? 'mended' : 'refused');
+      await route.fulfill({ response, json: [added, ...offers] });
+    },
+  );
+  return { replies, mend: () => (mended = true) };
+}
+
+test('a download that the store refuses is rolled back, and the next one is stored', async () => {
+  const { page, context, pageErrors } = await app.newPage();
+  await loginAs(page, DEMO.editor);
+  await openOffers(page);
+  const tab = offersTab(page);
+  const shownFirst = () => tab.offers.first().textContent();
+  await expect(shownFirst()).resolves.toBe('Ofertas de temporada');
+
+  const reply = await offerWithRefusedProduct(context);
+  app.server.store.touchConfiguration();
+  await page.reload();
+  await openOffers(page);
+  // The first product of the new offer went in before the second was refused: the whole
+  // replacement is undone, and the tab shows the copy stored before.
+  expect(reply.replies).toEqual(['refused']);
+  await expect(shownFirst()).resolves.toBe('Ofertas de temporada');
+  await expect(tab.card('Producto de prueba').count()).resolves.toBe(0);
+  await tab.card('Jabón de tocador 150 g').waitFor();
+
+  // A picture change brings the offers down again, on the same connection to the store.
+  reply.mend();
+  await tab.card('Plátano Tabasco').first().click();
+  const sheet = productSheet(page);
+  await sheet.save.click();
+  await sheet.close.waitFor({ state: 'detached' });
+  await tab.offer('Oferta de prueba').waitFor();
+  expect(reply.replies).toEqual(['refused', 'mended']);
+  await expect(shownFirst()).resolves.toBe('Oferta de prueba');
+  await tab.card('Producto de prueba').waitFor();
+  await tab.card('Producto corregido').waitFor();
+  expect(pageErrors).toEqual([]);
+});
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

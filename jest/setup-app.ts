@@ -6,25 +6,26 @@ jest.mock('expo-constants', () => {
 });
 
 // React Native and Expo load most of themselves lazily, on first use: the first render of a
-// test file requires React Native's components and Expo's fetch and text decoder, and on a cold
-// cache (a fresh machine, CI) Babel transforms each of them then, seconds inside the first
-// test's time limit. Screen tests load them here, before their tests start.
+// test file requires React Native's components (each an export read through a getter) and
+// Expo's fetch and text decoder, and on a cold cache (a fresh machine, CI) Babel transforms each
+// of them then, seconds inside the first test's time limit. Screen tests load every one of them
+// here, before their tests start, so that no test pays for what a screen happens to use first.
 if (expect.getState().testPath?.endsWith('.tsx')) {
   beforeAll(() => {
-    const reactNative = jest.requireActual<typeof import('react-native')>('react-native');
+    const reactNative = jest.requireActual<Record<string, unknown>>('react-native');
+    for (const name of Object.keys(reactNative)) {
+      try {
+        void reactNative[name];
+      } catch {
+        // A part that needs a native module this environment lacks; no screen uses it.
+      }
+    }
     const loaded = [
-      reactNative.ActivityIndicator,
-      reactNative.Animated,
-      reactNative.Image,
-      reactNative.Modal,
-      reactNative.Pressable,
-      reactNative.ScrollView,
-      reactNative.Text,
-      reactNative.TextInput,
       reactNative.View,
+      reactNative.FlatList,
       globalThis.fetch,
       globalThis.TextDecoder,
     ];
-    if (loaded.includes(undefined as never)) throw new Error('React Native or Expo is incomplete');
+    if (loaded.includes(undefined)) throw new Error('React Native or Expo is incomplete');
   }, 120_000);
 }

@@ -69,6 +69,8 @@ describe('connections that idle or trickle are closed', () => {
     connection.socket.write('GET /php/oferta.php HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(await connection.closed).toBeLessThan(2000);
     expect(connection.received()).toMatch(/^HTTP\/1\.1 401 /);
+    // A lone connection is kept for a next request until then.
+    expect(connection.received()).toMatch(/\r\nConnection: keep-alive\r\n/i);
   });
 });
 
@@ -103,4 +105,29 @@ describe('picture addresses', () => {
     expect(ownAddress('0.0.0.0', 8085)).toMatch(/^http:\/\/\d+\.\d+\.\d+\.\d+:8085$/);
     expect(ownAddress('0.0.0.0', 8085)).not.toBe('http://0.0.0.0:8085');
   });
+});
+
+test('a client’s idle kept-alive connections leave room under the cap for its next requests', async () => {
+  const own = await startTestServer({ maxConnections: 10 });
+  try {
+    const token = await tokenFor(own.url, 'cajero', 'cajero123');
+    // Eight at once through fetch, whose pool keeps each connection open once answered ...
+    const pooled = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        fetch(`${own.url}/php/configuracion.php`, { headers: bearer(token) }),
+      ),
+    );
+    await Promise.all(pooled.map((answer) => answer.text()));
+    // ... then seven more, each on a connection of its own and held open a moment, while the
+    // pool still holds what it kept: idle connections hold no more than a quarter of the cap.
+    own.store.setFault({ path: '/php/configuracion.php' }, { kind: 'slowAnswer', delayMs: 100 });
+    const fresh = await Promise.allSettled(
+      Array.from({ length: 7 }, () =>
+        rawRequest(`${own.url}/php/configuracion.php`, { headers: bearer(token) }),
+      ),
+    );
+    expect(fresh.map((outcome) => outcome.status)).toEqual(Array(7).fill('fulfilled'));
+  } finally {
+    await own.dispose();
+  }
 });

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError } from '../http/errors';
+import { answerWithFault, type FaultTable } from '../http/faults';
 import { loggableTarget, type RequestLog } from '../http/requestLog';
 import { sendJson } from '../http/respond';
 import type { RequestTarget, RouteContext } from './context';
@@ -39,6 +40,10 @@ export interface RouterSetup {
   /** Headers every answer carries. */
   headers: readonly (readonly [string, string])[];
   requests: RequestLog;
+  /** Faults tests set for endpoints; the one place they are applied is here. */
+  faults: FaultTable;
+  /** False while the server is busy: the answer then closes its connection. */
+  keepAlive(): boolean;
   log?: (line: string) => void;
 }
 
@@ -56,13 +61,19 @@ export function createRequestListener(ctx: RouteContext, setup: RouterSetup) {
         );
       }
       for (const [name, value] of setup.headers) res.setHeader(name, value);
+      if (!setup.keepAlive()) res.setHeader('Connection', 'close');
       const url = req.url ?? '/';
       const queryStart = url.indexOf('?');
       const target: RequestTarget = {
         rawPath: queryStart < 0 ? url : url.slice(0, queryStart),
         query: new URLSearchParams(queryStart < 0 ? '' : url.slice(queryStart + 1)),
       };
-      await routeFor(target.rawPath)(req, res, target, ctx);
+      const route = () =>
+        routeFor(target.rawPath)(req, res, target, ctx).catch((error: unknown) =>
+          answerError(res, error),
+        );
+      const fault = setup.faults.faultFor(req.method ?? '', target.rawPath);
+      await (fault ? answerWithFault(fault, req, res, route) : route());
     } catch (error) {
       answerError(res, error);
     }

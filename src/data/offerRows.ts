@@ -2,20 +2,59 @@ import { OfertaModel } from '../models/oferta_model';
 import { ProductoModel, type ProductoJson } from '../models/producto_model';
 import type { SqliteConnection, SqliteValue } from '../platform/sqlite';
 
-const OFERTA_COLUMNS = ['id', 'name', 'begindate', 'enddate'] as const;
-const PRODUCTO_COLUMNS = [
-  'id',
-  'ofertaid',
-  'barcode',
-  'alternate',
-  'description',
-  'price',
-  'offerprice',
-  'unidad',
-  'image',
-] as const;
-const SELECT_OFERTA = `SELECT ${OFERTA_COLUMNS.join(', ')} FROM oferta`;
-const SELECT_PRODUCTO = `SELECT ${PRODUCTO_COLUMNS.join(', ')} FROM producto`;
+/**
+ * A table's columns, in the order of the members of the rows written to it, with the SQL texts
+ * for a row that names every one of them in that order, as the app's own rows do: those are
+ * written once here rather than for every row.
+ */
+class RowTable {
+  readonly insertAll: string;
+  readonly updateAll: string;
+
+  constructor(
+    readonly name: string,
+    readonly columns: readonly string[],
+    readonly key: string,
+  ) {
+    this.insertAll = this.insert(columns);
+    this.updateAll = this.update(columns);
+  }
+
+  insert(names: readonly string[]): string {
+    return `INSERT INTO ${this.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  }
+
+  update(names: readonly string[]): string {
+    return `UPDATE ${this.name} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE ${this.key}`;
+  }
+}
+
+const OFERTA = new RowTable('oferta', ['id', 'name', 'begindate', 'enddate'], 'id = ?');
+const PRODUCTO = new RowTable(
+  'producto',
+  [
+    'id',
+    'barcode',
+    'alternate',
+    'description',
+    'price',
+    'offerprice',
+    'image',
+    'ofertaid',
+    'unidad',
+  ],
+  'id = ? AND ofertaid = ?',
+);
+
+const SELECT_OFERTA = 'SELECT id, name, begindate, enddate FROM oferta';
+const SELECT_OFERTA_BY_ID = `${SELECT_OFERTA} WHERE id = ?`;
+const SELECT_PRODUCTO =
+  'SELECT id, ofertaid, barcode, alternate, description, price, offerprice, unidad, image ' +
+  'FROM producto';
+const SELECT_PRODUCTO_BY_KEY = `${SELECT_PRODUCTO} WHERE id = ? AND ofertaid = ?`;
+const SELECT_PRODUCTOS_OF_OFERTA = `${SELECT_PRODUCTO} WHERE ofertaid = ? ORDER BY description`;
+const DELETE_OFERTA = 'DELETE FROM oferta WHERE id = ?';
+const DELETE_PRODUCTOS_OF_OFERTA = 'DELETE FROM producto WHERE ofertaid = ?';
 
 /** An offer as stored: its record's map without the products, dates as date-time text. */
 export type OfertaRow = { id: string; name: string; begindate: string; enddate: string };
@@ -68,10 +107,10 @@ export class OfferRows {
   /** Stores the offer (not its products): the new row's id, or 0 when it was there already. */
   async insertOferta(oferta: OfertaModel): Promise<number> {
     const db = this.db;
-    const { products: _products, ...row } = oferta.toJson();
+    const { id, name, begindate, enddate } = oferta.toJson();
+    const row: OfertaRow = { id, name, begindate, enddate };
     if ((await this.getOfertaById(oferta.id)) === null) {
-      const [names, values] = columnsOf(row, OFERTA_COLUMNS);
-      const sql = `INSERT INTO oferta (${names.join(', ')}) VALUES (${marks(values)})`;
+      const [sql, values] = columnsOf(row, OFERTA, 'insert');
       return (await db.runAsync(sql, values)).lastInsertRowId;
     }
     await this.updateOferta(oferta.id, row);
@@ -81,16 +120,16 @@ export class OfferRows {
   /** Sets the columns that `row` names on the offer `id`; the number of rows changed. */
   async updateOferta(id: string, row: Readonly<Partial<OfertaRow>>): Promise<number> {
     const db = this.db;
-    const [names, values] = columnsOf(row, OFERTA_COLUMNS);
-    const sql = `UPDATE oferta SET ${assignments(names)} WHERE id = ?`;
-    return (await db.runAsync(sql, [...values, id])).changes;
+    const [sql, values] = columnsOf(row, OFERTA, 'update');
+    values.push(id);
+    return (await db.runAsync(sql, values)).changes;
   }
 
   /** Removes the offer's products, then the offer; counts the offer row only (0 or 1). */
   async deleteOferta(id: string): Promise<number> {
     const db = this.db;
     await this.deleteProduct(id);
-    return (await db.runAsync('DELETE FROM oferta WHERE id = ?', [id])).changes;
+    return (await db.runAsync(DELETE_OFERTA, [id])).changes;
   }
 
   /** Every stored offer, in the table's order, each with an empty product list. */
@@ -99,7 +138,7 @@ export class OfferRows {
   }
 
   async getOfertaById(id: string): Promise<OfertaModel | null> {
-    const row = await this.db.getFirstAsync(`${SELECT_OFERTA} WHERE id = ?`, [id]);
+    const row = await this.db.getFirstAsync(SELECT_OFERTA_BY_ID, [id]);
     return row === null ? null : OfertaModel.fromJson(row);
   }
 
@@ -108,15 +147,13 @@ export class OfferRows {
    * already stored for that offer.
    */
   async insertProduct(product: ProductoModel): Promise<number> {
-    const { unit, ...fields } = product.toJson();
+    const row = productoRow(product.toJson());
     const db = this.db;
-    const row: ProductoRow = { ...fields, unidad: unit.description };
     const { id, ofertaid } = row;
     if (id === null) throw new MissingProductKeyError('id');
     if (ofertaid === null) throw new MissingProductKeyError('ofertaid');
     if ((await this.getProductById(id, ofertaid)) === null) {
-      const [names, values] = columnsOf(row, PRODUCTO_COLUMNS);
-      const sql = `INSERT INTO producto (${names.join(', ')}) VALUES (${marks(values)})`;
+      const [sql, values] = columnsOf(row, PRODUCTO, 'insert');
       return (await db.runAsync(sql, values)).lastInsertRowId;
     }
     await this.updateProduct(id, row);
@@ -129,14 +166,14 @@ export class OfferRows {
    */
   async updateProduct(id: string, row: Readonly<Partial<ProductoRow>>): Promise<number> {
     const db = this.db;
-    const [names, values] = columnsOf(row, PRODUCTO_COLUMNS);
-    const sql = `UPDATE producto SET ${assignments(names)} WHERE id = ? AND ofertaid = ?`;
-    return (await db.runAsync(sql, [...values, id, row.ofertaid ?? null])).changes;
+    const [sql, values] = columnsOf(row, PRODUCTO, 'update');
+    values.push(id, row.ofertaid ?? null);
+    return (await db.runAsync(sql, values)).changes;
   }
 
   /** Removes every product of the offer; the number of rows removed. */
   async deleteProduct(ofertaid: string): Promise<number> {
-    return (await this.db.runAsync('DELETE FROM producto WHERE ofertaid = ?', [ofertaid])).changes;
+    return (await this.db.runAsync(DELETE_PRODUCTOS_OF_OFERTA, [ofertaid])).changes;
   }
 
   /**
@@ -144,41 +181,61 @@ export class OfferRows {
    * letters last); read back with unit id 0 and no `ofertaid`.
    */
   async getAllProduct(ofertaid: string): Promise<ProductoModel[]> {
-    const rows = await this.db.getAllAsync(
-      `${SELECT_PRODUCTO} WHERE ofertaid = ? ORDER BY description`,
-      [ofertaid],
-    );
+    const rows = await this.db.getAllAsync(SELECT_PRODUCTOS_OF_OFERTA, [ofertaid]);
     return rows.map((row) => ProductoModel.fromJson(row));
   }
 
   async getProductById(id: string, ofertaid: string): Promise<ProductoModel | null> {
-    const sql = `${SELECT_PRODUCTO} WHERE id = ? AND ofertaid = ?`;
-    const row = await this.db.getFirstAsync(sql, [id, ofertaid]);
+    const row = await this.db.getFirstAsync(SELECT_PRODUCTO_BY_KEY, [id, ofertaid]);
     return row === null ? null : ProductoModel.fromJson(row);
   }
 }
 
+/** The product's map with its unit's description under "unidad" in place of "unit", last. */
+function productoRow(json: ProductoJson): ProductoRow {
+  return {
+    id: json.id,
+    barcode: json.barcode,
+    alternate: json.alternate,
+    description: json.description,
+    price: json.price,
+    offerprice: json.offerprice,
+    image: json.image,
+    ofertaid: json.ofertaid,
+    unidad: json.unit.description,
+  };
+}
+
 /**
- * The row's members as the table's column names and their values, in the row's order. Only the
- * table's own column names reach the SQL text: a member of any other name is refused, and every
- * value is bound. A member holding undefined is no member.
+ * The SQL text of the insert or update of the row's members, with their values in the row's
+ * order. Only the table's own column names reach the SQL text: a member of any other name is
+ * refused, and every value is bound. A member holding undefined is no member.
  */
-function columnsOf(row: object, columns: readonly string[]): [string[], SqliteValue[]] {
+function columnsOf(
+  row: object,
+  table: RowTable,
+  statement: 'insert' | 'update',
+): [string, SqliteValue[]] {
+  const { columns } = table;
   const names: string[] = [];
   const values: SqliteValue[] = [];
-  for (const [key, value] of Object.entries(row)) {
+  // Whether the names so far are the table's columns in their order.
+  let inOrder = true;
+  for (const key of Object.keys(row)) {
+    const value: unknown = row[key as keyof typeof row];
     if (value === undefined) continue;
-    const column = columns.find((name) => name === key);
-    if (column === undefined) throw new InvalidRowError(`The row names no column "${key}"`);
-    if (value !== null && typeof value !== 'string' && typeof value !== 'number') {
-      throw new InvalidRowError(`Column "${column}" cannot hold a ${typeof value}`);
+    inOrder &&= columns[names.length] === key;
+    if (!inOrder && !columns.includes(key)) {
+      throw new InvalidRowError(`The row names no column "${key}"`);
     }
-    names.push(column);
+    if (value !== null && typeof value !== 'string' && typeof value !== 'number') {
+      throw new InvalidRowError(`Column "${key}" cannot hold a ${typeof value}`);
+    }
+    names.push(key);
     values.push(value);
   }
   if (names.length === 0) throw new InvalidRowError('The row names no column to set');
-  return [names, values];
+  const every = inOrder && names.length === columns.length;
+  if (statement === 'insert') return [every ? table.insertAll : table.insert(names), values];
+  return [every ? table.updateAll : table.update(names), values];
 }
-
-const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
-const assignments = (names: readonly string[]) => names.map((name) => `${name} = ?`).join(', ');

@@ -1,5 +1,6 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { CachedStatementConnection } from './cachedStatements';
 import type { SqliteOpener } from './sqlite';
 
 // On Android and iOS this is SQLite itself; expo-sqlite takes the documents folder as a file:
@@ -11,13 +12,7 @@ export function createDeviceSqlite(): SqliteOpener {
     // The browser has no folders: an empty directory leaves the file at the storage's root.
     async open(directory, fileName) {
       const database = await openDatabaseAsync(fileName, undefined, directory || undefined);
-      return {
-        execAsync: (source) => database.execAsync(source),
-        runAsync: (source, params = []) => database.runAsync(source, [...params]),
-        getAllAsync: (source, params = []) => database.getAllAsync(source, [...params]),
-        getFirstAsync: (source, params = []) => database.getFirstAsync(source, [...params]),
-        closeAsync: () => database.closeAsync(),
-      };
+      return new CachedStatementConnection(database);
     },
   };
 }

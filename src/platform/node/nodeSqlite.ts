@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
+import { STATEMENT_CACHE_SIZE } from '../cachedStatements';
 import type { SqliteConnection, SqliteOpener, SqliteRow, SqliteValue } from '../sqlite';
 
 export interface NodeSqliteOptions {
@@ -14,9 +15,14 @@ export interface NodeSqliteOptions {
 
 /**
  * The expo-sqlite connection API over better-sqlite3, for Node (tests, scripts). better-sqlite3
- * is synchronous; its errors become rejections, unchanged.
+ * is synchronous; its errors become rejections, unchanged. As on the device, each SQL text is
+ * prepared once and its statement run again, for the SQL texts used last; better-sqlite3 resets
+ * a statement after every run, whether it failed or not.
  */
 export class NodeSqliteConnection implements SqliteConnection {
+  /** By SQL text, the least recently used first. */
+  private readonly _statements = new Map<string, Database.Statement>();
+
   constructor(private readonly db: Database.Database) {}
 
   get isOpen(): boolean {
@@ -28,13 +34,13 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   async runAsync(source: string, params: readonly SqliteValue[] = []) {
-    const { changes, lastInsertRowid } = this.db.prepare(source).run(...params);
+    const { changes, lastInsertRowid } = this._prepare(source).run(...params);
     return { changes, lastInsertRowId: Number(lastInsertRowid) };
   }
 
   // expo-sqlite also runs statements that return no rows here; better-sqlite3 wants run() for them.
   async getAllAsync<Row = SqliteRow>(source: string, params: readonly SqliteValue[] = []) {
-    const statement = this.db.prepare(source);
+    const statement = this._prepare(source);
     if (!statement.reader) {
       statement.run(...params);
       return [];
@@ -43,7 +49,7 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   async getFirstAsync<Row = SqliteRow>(source: string, params: readonly SqliteValue[] = []) {
-    const statement = this.db.prepare(source);
+    const statement = this._prepare(source);
     if (!statement.reader) {
       statement.run(...params);
       return null;
@@ -52,7 +58,19 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   async closeAsync(): Promise<void> {
+    this._statements.clear();
     this.db.close();
+  }
+
+  private _prepare(source: string): Database.Statement {
+    const statement = this._statements.get(source) ?? this.db.prepare(source);
+    this._statements.delete(source);
+    this._statements.set(source, statement);
+    // Statements left behind are finalized when they are collected, or on close.
+    if (this._statements.size > STATEMENT_CACHE_SIZE) {
+      this._statements.delete(this._statements.keys().next().value as string);
+    }
+    return statement;
   }
 }
 

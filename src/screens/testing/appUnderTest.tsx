@@ -28,8 +28,8 @@ export interface AppStart {
   storedUser?: UsuarioModel;
   /** Or the stored text itself, as some other build may have left it. */
   storedText?: string;
-  /** Runs on the new platform before the app is drawn (to slow a store down, say). */
-  beforeRender?: (platform: TestPlatform) => void;
+  /** Runs on the new platform before the app is drawn (to slow a store down, fill it, ...). */
+  beforeRender?: (platform: TestPlatform) => void | Promise<void>;
   /** The HTTP client's limits; by default the client's own. */
   httpLimits?: HttpLimits;
 }
@@ -66,7 +66,7 @@ export function appsClosedAfterEach(): (start?: AppStart) => Promise<AppUnderTes
     useServerBaseUrl(server.url);
     const stored = storedUser ? JSON.stringify(storedUser.toJson()) : storedText;
     if (stored !== undefined) await platform.secure.setItem('usuario', stored);
-    beforeRender?.(platform);
+    await beforeRender?.(platform);
     await render(<MyApp navigationRef={navigation} />);
     return app;
   };
