@@ -1,5 +1,5 @@
 import { DateTime } from '../../common/DateTime';
-import { TestDatabase } from '../../data/__fixtures__/testDatabase';
+import { TestDatabase } from '../../data/testing/testDatabase';
 import { OfertaModel } from '../../models/oferta_model';
 import { ProductoModel, type ProductoFields } from '../../models/producto_model';
 import { UnidadModel } from '../../models/unidad_model';

@@ -10,11 +10,11 @@ import { readFileSync } from 'node:fs';
  *   jest.mock('../../node_modules/expo-sqlite/build/ExpoSQLite', () =>
  *     jest.requireActual('../../node_modules/expo-sqlite/web/SQLiteModule'));
  *   jest.mock('../../node_modules/expo-sqlite/build/SQLiteDevToolsClient', () =>
- *     jest.requireActual('./__fixtures__/browserSqlite').noDevTools());
+ *     jest.requireActual('./testing/browserSqlite').noDevTools());
  *   jest.mock('../../node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite', () =>
- *     jest.requireActual('./__fixtures__/browserSqlite').waSqliteFactory());
+ *     jest.requireActual('./testing/browserSqlite').waSqliteFactory());
  *   jest.mock('../../node_modules/expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS', () =>
- *     jest.requireActual('./__fixtures__/browserSqlite').memoryFileSystem());
+ *     jest.requireActual('./testing/browserSqlite').memoryFileSystem());
  *   jest.mock('../../node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.wasm', () => 'wa-sqlite.wasm');
  *   installWorker();
  */
