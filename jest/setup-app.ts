@@ -13,12 +13,20 @@ jest.mock('expo-constants', () => {
 if (expect.getState().testPath?.endsWith('.tsx')) {
   beforeAll(() => {
     const reactNative = jest.requireActual<Record<string, unknown>>('react-native');
-    for (const name of Object.keys(reactNative)) {
-      try {
-        void reactNative[name];
-      } catch {
-        // A part that needs a native module this environment lacks; no screen uses it.
+    // Reading a deprecated export warns that it is deprecated; no screen uses those, so what
+    // they say while loading is not the test's output.
+    const { warn, error } = console;
+    console.warn = console.error = () => undefined;
+    try {
+      for (const name of Object.keys(reactNative)) {
+        try {
+          void reactNative[name];
+        } catch {
+          // A part that needs a native module this environment lacks; no screen uses it.
+        }
       }
+    } finally {
+      Object.assign(console, { warn, error });
     }
     const loaded = [
       reactNative.View,

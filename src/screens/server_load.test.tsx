@@ -119,7 +119,8 @@ test(`${SEARCHES} price searches and ${SYNCS} offer syncs at once all end, each 
   });
   expect(screen.queryAllByLabelText('Cargando', ALL)).toHaveLength(SEARCHES + SYNCS);
 
-  await waitFor(() => expect(screen.queryAllByLabelText('Cargando', ALL)).toEqual([]), {
+  // Counted, not compared: a failed comparison of elements prints the whole tree at each retry.
+  await waitFor(() => expect(screen.queryAllByLabelText('Cargando', ALL).length).toBe(0), {
     timeout: 60_000,
   });
 
