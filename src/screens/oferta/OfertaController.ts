@@ -5,6 +5,7 @@ import { ApiFactoryImp } from '../../data/ApiFactoryImp';
 import { LocalFactoryImp } from '../../data/LocalFactoryImp';
 import type { OfertaModel } from '../../models/oferta_model';
 import type { UsuarioModel } from '../../models/usuario_model';
+import { PageStore } from '../PageStore';
 import { initialOfertaState, type OfertaState } from './OfertaState';
 import { compareDates, compareDatesOfertas } from './compareDates';
 import { readConfigurationDate, readOfertas } from './ofertaReplies';
@@ -26,28 +27,12 @@ export interface SearchOptions {
  * lives as long as its page; once the page is gone (`detach`), runs still finish their store
  * work but change nothing shown.
  */
-export class OfertaController {
-  private _state: OfertaState = initialOfertaState();
-  private _attached = true;
-  private readonly _listeners = new Set<() => void>();
+export class OfertaController extends PageStore<OfertaState> {
   /** The stored user as first read for the role; kept, with that role, for the page's life. */
   private cachedUser: UsuarioModel | null = null;
 
-  readonly getState = (): OfertaState => this._state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  /** The page is shown (again): changes redraw it. */
-  attach(): void {
-    this._attached = true;
-  }
-
-  /** The page is gone: later changes are dropped. */
-  detach(): void {
-    this._attached = false;
+  constructor() {
+    super(initialOfertaState());
   }
 
   /**
@@ -159,12 +144,5 @@ export class OfertaController {
       secrets: [this.cachedUser?.password, this.cachedUser?.token],
       level,
     });
-  }
-
-  /** One state change: the fields change together and the page redraws once. */
-  private _change(changes: Partial<OfertaState>): void {
-    if (!this._attached) return;
-    this._state = { ...this._state, ...changes };
-    for (const listener of this._listeners) listener();
   }
 }

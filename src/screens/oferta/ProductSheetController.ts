@@ -5,6 +5,7 @@ import { decodeResponseText } from '../../platform/http/decodeText';
 import type { HttpResponse } from '../../platform/httpClient';
 import type { PickedFile } from '../../platform/imagePicker';
 import { platformService } from '../../platform/services';
+import { PageStore } from '../PageStore';
 
 /** What the product sheet draws from. A new object for every change. */
 export interface ProductSheetState {
@@ -64,38 +65,20 @@ function pictureRecord(product: ProductoModel, image: string | null): ProductoMo
  * the picture change sent to the store's server. However the sheet closes, the picked photo
  * goes with it, so that it can never be sent as another product's picture.
  */
-export class ProductSheetController {
-  private _state: ProductSheetState = {
-    selectedProduct: null,
-    pickedImage: null,
-    imageBase64: null,
-    isOpen: false,
-  };
-  private _attached = true;
-  private readonly _listeners = new Set<() => void>();
+export class ProductSheetController extends PageStore<ProductSheetState> {
   private _whenClosed: (() => void)[] = [];
   // One count per sheet a card opened; a reopening after a pick keeps it. An answer that
   // arrives for an earlier sheet leaves the one shown now alone.
   private _visit = 0;
   private _picking = false;
 
-  constructor(private readonly _host: SheetHost) {}
-
-  readonly getState = (): ProductSheetState => this._state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  /** The page is shown (again): changes redraw it. */
-  attach(): void {
-    this._attached = true;
+  constructor(private readonly _host: SheetHost) {
+    super({ selectedProduct: null, pickedImage: null, imageBase64: null, isOpen: false });
   }
 
-  /** The page is gone: later changes are dropped. */
-  detach(): void {
-    this._attached = false;
+  /** The page is gone: later changes are dropped, and whoever waits for the sheet is let go. */
+  override detach(): void {
+    super.detach();
     this._settleClosed();
   }
 
@@ -173,11 +156,5 @@ export class ProductSheetController {
 
   private _settleClosed(): void {
     for (const resolve of this._whenClosed.splice(0)) resolve();
-  }
-
-  private _change(changes: Partial<ProductSheetState>): void {
-    if (!this._attached) return;
-    this._state = { ...this._state, ...changes };
-    for (const listener of this._listeners) listener();
   }
 }
