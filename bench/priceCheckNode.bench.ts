@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import * as routers from '@react-navigation/routers';
 
+import appConfig from '../app.config';
 import { compare, type ComparisonResult } from './compare';
 
 const BARCODE = '7501000000012';
@@ -58,7 +59,8 @@ function standInsForNode(serverBaseUrl: string): void {
     module.loaded = true;
     require.cache[file] = module;
   };
-  const extra = { serverBaseUrl, rightsNotice: 'Aviso', authorName: 'Autor' };
+  // The app's own settings (the HTTP client's limits among them), pointed at the loopback store.
+  const extra = { ...appConfig.extra, serverBaseUrl };
   stub('expo-constants', { __esModule: true, default: { expoConfig: { extra } } });
   stub('@react-navigation/native', routers);
   Object.assign(globalThis, {

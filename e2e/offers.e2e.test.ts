@@ -293,6 +293,19 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+test('when the offers page fails to load, it is loaded again and the tab then shows the offers', async () => {
+  const { page, context, pageErrors } = await app.newPage();
+  let refused = 0;
+  await context.route(/\/oferta_screen-[0-9a-f]+\.js$/, (route) =>
+    refused++ === 0 ? route.abort('connectionreset') : route.continue(),
+  );
+  await loginAs(page, DEMO.cajero);
+  await openOffers(page);
+  await offersTab(page).offer('Ofertas de temporada').waitFor();
+  expect(refused).toBe(2);
+  expect(pageErrors).toEqual([]);
+});
+
 /**
  * With the store's server stopped, the browser gets the app's files from the build on disk
  * (as from wherever the app is hosted), with the headers its SQLite needs, and every request

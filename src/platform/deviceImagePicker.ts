@@ -1,5 +1,3 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
-
 import type { GalleryOptions, ImagePicker, PickedFile } from './imagePicker';
 
 /**
@@ -9,6 +7,8 @@ import type { GalleryOptions, ImagePicker, PickedFile } from './imagePicker';
 export function createDeviceImagePicker(): ImagePicker {
   return {
     async pickFromGallery({ quality }: GalleryOptions): Promise<PickedFile | null> {
+      // Loaded on first use, as only an editor's sheet needs it.
+      const { launchImageLibraryAsync } = await import('expo-image-picker');
       // No maximum width or height: the photo keeps its size, only its compression changes.
       const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality });
       const asset = result.canceled ? undefined : result.assets[0];

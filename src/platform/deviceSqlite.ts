@@ -1,5 +1,3 @@
-import { openDatabaseAsync } from 'expo-sqlite';
-
 import { CachedStatementConnection } from './cachedStatements';
 import type { SqliteOpener } from './sqlite';
 
@@ -11,6 +9,8 @@ export function createDeviceSqlite(): SqliteOpener {
   return {
     // The browser has no folders: an empty directory leaves the file at the storage's root.
     async open(directory, fileName) {
+      // Loaded on first use: the web build's start bundle leaves it out until the offers tab opens.
+      const { openDatabaseAsync } = await import('expo-sqlite');
       const database = await openDatabaseAsync(fileName, undefined, directory || undefined);
       return new CachedStatementConnection(database);
     },

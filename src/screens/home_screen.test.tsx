@@ -1,4 +1,4 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -11,25 +11,35 @@ import { appsClosedAfterEach } from './testing/appUnderTest';
 const startApp = appsClosedAfterEach();
 const signedIn = new UsuarioModel('ana', 'pw', 2, 'tok');
 
-// The tab pages run as they are; these wrappers only count how often each is set up.
-const seen = { setUps: { Precios: 0, Ofertas: 0 } };
+// The tab pages run as they are; these wrappers only count how often each is set up and keep
+// the props it last got. They write to this shared record rather than to the spies: the offers
+// page is loaded lazily, once per test file, and keeps the wrapper it was first loaded with.
+type Seen = {
+  setUps: { Precios: number; Ofertas: number };
+  props: {
+    Precios?: checadorModule.ChecadorPrecioScreenProps;
+    Ofertas?: ofertaModule.OfertaScreenProps;
+  };
+};
+const seen: Seen = { setUps: { Precios: 0, Ofertas: 0 }, props: {} };
 const RealChecador = checadorModule.ChecadorPrecioScreen;
 const RealOferta = ofertaModule.OfertaScreen;
 function CountedChecador(props: checadorModule.ChecadorPrecioScreenProps) {
   useEffect(() => void seen.setUps.Precios++, []);
+  seen.props.Precios = props;
   return <RealChecador {...props} />;
 }
 function CountedOferta(props: ofertaModule.OfertaScreenProps) {
   useEffect(() => void seen.setUps.Ofertas++, []);
+  seen.props.Ofertas = props;
   return <RealOferta {...props} />;
 }
 
-let checador: jest.SpyInstance;
-let oferta: jest.SpyInstance;
 beforeEach(() => {
   seen.setUps = { Precios: 0, Ofertas: 0 };
-  checador = jest.spyOn(checadorModule, 'ChecadorPrecioScreen').mockImplementation(CountedChecador);
-  oferta = jest.spyOn(ofertaModule, 'OfertaScreen').mockImplementation(CountedOferta);
+  seen.props = {};
+  jest.spyOn(checadorModule, 'ChecadorPrecioScreen').mockImplementation(CountedChecador);
+  jest.spyOn(ofertaModule, 'OfertaScreen').mockImplementation(CountedOferta);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -105,8 +115,9 @@ describe('with the device text size at 200 %', () => {
       expect(screen.getByText(name)).toHaveStyle({ fontSize: 9 });
     }
     await openTab('Ofertas');
-    expect(checador.mock.lastCall[0]).toEqual({ textScale: 2 });
-    expect(oferta.mock.lastCall[0]).toEqual({ textScale: 2 });
+    await waitFor(() =>
+      expect(seen.props).toEqual({ Precios: { textScale: 2 }, Ofertas: { textScale: 2 } }),
+    );
     await openTab('Acerca');
     const notice = await screen.findByText('© 2026 Super Orvanta. Todos los derechos reservados.');
     expect(StyleSheet.flatten(notice.props.style).fontSize).toBe(12);
