@@ -26,12 +26,16 @@ const RealChecador = checadorModule.ChecadorPrecioScreen;
 const RealOferta = ofertaModule.OfertaScreen;
 function CountedChecador(props: checadorModule.ChecadorPrecioScreenProps) {
   useEffect(() => void seen.setUps.Precios++, []);
-  seen.props.Precios = props;
+  useEffect(() => {
+    seen.props.Precios = props;
+  });
   return <RealChecador {...props} />;
 }
 function CountedOferta(props: ofertaModule.OfertaScreenProps) {
   useEffect(() => void seen.setUps.Ofertas++, []);
-  seen.props.Ofertas = props;
+  useEffect(() => {
+    seen.props.Ofertas = props;
+  });
   return <RealOferta {...props} />;
 }
 
