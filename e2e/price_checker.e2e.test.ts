@@ -68,6 +68,10 @@ test('a product found shows its card: barcode, description, price and offer', as
     .evaluate((node) => getComputedStyle(node).color);
   expect(offerColour).toBe('rgb(237, 36, 42)');
   await expect(view.field.inputValue()).resolves.toBe('');
+  // The keyboard closes once the card is drawn: the field gives up the focus.
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') !== 'Código de barras',
+  );
   // One-line texts are cut off at the edge, only the description may end in an ellipsis.
   await expect(overflowOf(view.text('7501000000012'))).resolves.toEqual(ONE_LINE_CUT);
   await expect(overflowOf(view.text('$ 15.90 pz'))).resolves.toEqual(ONE_LINE_CUT);
