@@ -1,22 +1,13 @@
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 
-import type { OfertaModel } from '../src/models/oferta_model';
+import { OFFER_ROWS_SQL as SQL } from '../src/data/offerRows';
 import { replaceOfertasWith, replaceStoredOfertas } from '../src/screens/oferta/storedOfertas';
 import { compare, median, type ComparisonResult } from './compare';
-import {
-  DELETE_OFERTA,
-  DELETE_PRODUCTOS,
-  INSERT_OFERTA,
-  INSERT_PRODUCTO,
-  SELECT_OFERTA,
-  SELECT_OFERTAS,
-  SELECT_PRODUCTO,
-  benchOfertas,
-  ofertaValues,
-  openOfferStore,
-  productoValues,
-} from './offerStore';
+import { benchOfertas, ofertaValues, openOfferStore, productoValues } from './offerStore';
+
+const BETTER_SQLITE3_BULK =
+  'better-sqlite3 alone on the same file: one DELETE per table, then one prepared INSERT run per row, in one transaction (rows built beforehand)';
 
 /**
  * The replacement of the stored offers by a download, as the offers tab runs it: every stored
@@ -31,13 +22,13 @@ export async function run(): Promise<ComparisonResult[]> {
     const large = benchOfertas(200, 50);
     await replaceStoredOfertas(large);
 
-    const bareThroughConnection = async (ofertas: readonly OfertaModel[]) => {
+    const bareThroughConnection = async () => {
       await connection.execAsync('BEGIN');
       await connection.execAsync('DELETE FROM producto; DELETE FROM oferta');
-      for (const oferta of ofertas) {
-        await connection.runAsync(INSERT_OFERTA, ofertaValues(oferta));
+      for (const oferta of large) {
+        await connection.runAsync(SQL.insertOferta, ofertaValues(oferta));
         for (const product of oferta.products) {
-          await connection.runAsync(INSERT_PRODUCTO, productoValues(product, oferta.id));
+          await connection.runAsync(SQL.insertProducto, productoValues(product, oferta.id));
         }
       }
       await connection.execAsync('COMMIT');
@@ -51,16 +42,16 @@ export async function run(): Promise<ComparisonResult[]> {
     // The statements the app's replacement runs, in its order, with the rows' values at hand.
     const appStatementsThroughConnection = async () => {
       await connection.execAsync('BEGIN');
-      for (const { id } of await connection.getAllAsync<{ id: string }>(SELECT_OFERTAS)) {
-        await connection.runAsync(DELETE_PRODUCTOS, [id]);
-        await connection.runAsync(DELETE_OFERTA, [id]);
+      for (const { id } of await connection.getAllAsync<{ id: string }>(SQL.selectOfertas)) {
+        await connection.runAsync(SQL.deleteProductosOfOferta, [id]);
+        await connection.runAsync(SQL.deleteOferta, [id]);
       }
       for (const row of rows) {
-        await connection.getFirstAsync(SELECT_OFERTA, [row.id]);
-        await connection.runAsync(INSERT_OFERTA, row.oferta);
+        await connection.getFirstAsync(SQL.selectOfertaById, [row.id]);
+        await connection.runAsync(SQL.insertOferta, row.oferta);
         for (const product of row.products) {
-          await connection.getFirstAsync(SELECT_PRODUCTO, [product[0], row.id]);
-          await connection.runAsync(INSERT_PRODUCTO, product);
+          await connection.getFirstAsync(SQL.selectProductoByKey, [product[0], row.id]);
+          await connection.runAsync(SQL.insertProducto, product);
         }
       }
       await connection.execAsync('COMMIT');
@@ -72,7 +63,7 @@ export async function run(): Promise<ComparisonResult[]> {
         work: () => replaceStoredOfertas(large),
         baseline:
           'bare bulk replacement of the same rows in one transaction through the same connection (one DELETE per table, then one INSERT per row, each a runAsync as the app runs its statements)',
-        base: () => bareThroughConnection(large),
+        base: bareThroughConnection,
       }),
       await compare({
         name: "replacing 200 offers of 50 products with the app's own replacement in one transaction, on a database file",
@@ -89,8 +80,8 @@ export async function run(): Promise<ComparisonResult[]> {
     // connection API cost together; the line after it, what the statements cost by themselves.
     const raw = new Database(store.path);
     try {
-      const insertOferta = raw.prepare(INSERT_OFERTA);
-      const insertProducto = raw.prepare(INSERT_PRODUCTO);
+      const insertOferta = raw.prepare(SQL.insertOferta);
+      const insertProducto = raw.prepare(SQL.insertProducto);
       const bulk = raw.transaction(() => {
         raw.exec('DELETE FROM producto; DELETE FROM oferta');
         for (const row of rows) {
@@ -102,11 +93,11 @@ export async function run(): Promise<ComparisonResult[]> {
       // what the row operations cost by their SQL alone. The stored offers' products are
       // deleted by "ofertaid", which no index serves on its own (the key is id, ofertaid), so
       // each of those DELETEs reads every product row still stored.
-      const selectOfertas = raw.prepare(SELECT_OFERTAS);
-      const deleteProductos = raw.prepare(DELETE_PRODUCTOS);
-      const deleteOferta = raw.prepare(DELETE_OFERTA);
-      const selectOferta = raw.prepare(SELECT_OFERTA);
-      const selectProducto = raw.prepare(SELECT_PRODUCTO);
+      const selectOfertas = raw.prepare(SQL.selectOfertas);
+      const deleteProductos = raw.prepare(SQL.deleteProductosOfOferta);
+      const deleteOferta = raw.prepare(SQL.deleteOferta);
+      const selectOferta = raw.prepare(SQL.selectOfertaById);
+      const selectProducto = raw.prepare(SQL.selectProductoByKey);
       const deletions: number[] = [];
       const appStatements = raw.transaction(() => {
         const start = performance.now();
@@ -128,16 +119,14 @@ export async function run(): Promise<ComparisonResult[]> {
         await compare({
           name: "replacing 200 offers of 50 products with the app's own replacement in one transaction, on a database file",
           work: () => replaceStoredOfertas(large),
-          baseline:
-            'better-sqlite3 alone on the same file: one DELETE per table, then one prepared INSERT run per row, in one transaction (rows built beforehand)',
+          baseline: BETTER_SQLITE3_BULK,
           base: () => bulk(),
         }),
         {
           ...(await compare({
             name: "the app's own statements of that replacement alone, on better-sqlite3 on the same file: the stored offers read, a DELETE of each one's products and one of the offer, then a look-up SELECT and an INSERT per downloaded row, prepared once, rows built beforehand, in one transaction",
             work: () => appStatements(),
-            baseline:
-              'better-sqlite3 alone on the same file: one DELETE per table, then one prepared INSERT run per row, in one transaction (rows built beforehand)',
+            baseline: BETTER_SQLITE3_BULK,
             base: () => bulk(),
           })),
           note: `of which the DELETEs of the stored offers: ${median(deletions.slice(1)).toFixed(2)} ms (median)`,

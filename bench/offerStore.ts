@@ -54,26 +54,11 @@ export function benchOfertas(offers: number, products: number, prefix = 'O'): Of
   );
 }
 
-export const INSERT_OFERTA =
-  'INSERT INTO oferta (id, name, begindate, enddate) VALUES (?, ?, ?, ?)';
-export const INSERT_PRODUCTO =
-  'INSERT INTO producto (id, barcode, alternate, description, price, offerprice, image, ' +
-  'ofertaid, unidad) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
-
-/** The app's other statements of a replacement, in the row operations' own SQL texts. */
-export const SELECT_OFERTAS = 'SELECT id, name, begindate, enddate FROM oferta';
-export const SELECT_OFERTA = `${SELECT_OFERTAS} WHERE id = ?`;
-export const SELECT_PRODUCTO =
-  'SELECT id, ofertaid, barcode, alternate, description, price, offerprice, unidad, image ' +
-  'FROM producto WHERE id = ? AND ofertaid = ?';
-export const DELETE_PRODUCTOS = 'DELETE FROM producto WHERE ofertaid = ?';
-export const DELETE_OFERTA = 'DELETE FROM oferta WHERE id = ?';
-
 export function ofertaValues(oferta: OfertaModel): SqliteValue[] {
   return [oferta.id, oferta.name, oferta.begindate.toString(), oferta.enddate.toString()];
 }
 
-/** The values the app stores for a product of an offer, in INSERT_PRODUCTO's order. */
+/** The values the app stores for a product of an offer, in its INSERT's column order. */
 export function productoValues(product: ProductoModel, ofertaid: string): SqliteValue[] {
   const { id, barcode, alternate, description, price, offerprice, image } = product;
   return [id, barcode, alternate, description, price, offerprice, image, ofertaid, 'PZ'];

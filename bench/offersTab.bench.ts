@@ -24,7 +24,7 @@ import {
   startE2eServer,
   type AppPage,
 } from '../e2e/harness';
-import type { ComparisonResult } from './compare';
+import { median, type ComparisonResult } from './compare';
 
 const OFFERS = 200;
 const PRODUCTS_EACH = 50;
@@ -139,9 +139,6 @@ async function freshBrowser(browser: Browser): Promise<AppPage> {
   await loginAs(app.page, DEMO.editor);
   return app;
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run(): Promise<ComparisonResult[]> {
   await buildWebApp();

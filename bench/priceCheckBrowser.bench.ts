@@ -1,13 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_USERS } from '../dev/seed/demoData';
-import { startDevServer } from '../dev/server';
+import { startTestServer, tokenFor } from '../dev/testing/serverFixture';
 import { buildWebApp } from '../dev/webBuild';
-import { VIEWPORT, launchBrowser, loginAs } from '../e2e/harness';
+import { DEMO, VIEWPORT, launchBrowser, loginAs } from '../e2e/harness';
 import { compare, type ComparisonResult } from './compare';
 
 const BARCODE = '7501000000012';
@@ -73,25 +70,9 @@ function twoBareFetches(page: Page, token: string): Promise<number> {
   );
 }
 
-/** A token of another user for the bare side, from the same login the browser build sends. */
-function bareLogin(page: Page, user: string, password: string): Promise<string> {
-  return page.evaluate(
-    async ({ user, password }) => {
-      const answer = await fetch('/php/login.php', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-HTTP-Method-Override': 'GET' },
-        body: JSON.stringify({ Username: user, Password: password }),
-      });
-      return ((await answer.json()) as { token: string }).token;
-    },
-    { user, password },
-  );
-}
-
 export async function run(): Promise<ComparisonResult[]> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'super-orvanta-bench-store-'));
-  const webRoot = path.join(dataDir, 'web');
-  const server = await startDevServer({ port: 0, dataDir, webRoot });
+  const server = await startTestServer();
+  const webRoot = path.join(server.dataDir, 'web');
   const browser = await launchBrowser();
   try {
     // The build is made for the server's own address, as `npm start` makes it.
@@ -107,10 +88,10 @@ export async function run(): Promise<ComparisonResult[]> {
     await context.addInitScript('globalThis.__name = (target) => target;');
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    const [app, bare] = DEMO_USERS;
-    await loginAs(page, { user: app.username, password: app.password });
+    await loginAs(page, DEMO.editor);
     await page.locator(FIELD).waitFor();
-    const token = await bareLogin(page, bare.username, bare.password);
+    // A token of another user for the bare side.
+    const token = await tokenFor(server.url, DEMO.cajero.user, DEMO.cajero.password);
     return [
       await compare({
         name: `the price check in Chromium: Enter in the barcode field to the product card (${BARCODE})`,
@@ -124,7 +105,6 @@ export async function run(): Promise<ComparisonResult[]> {
     ];
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.dispose();
   }
 }

@@ -1,5 +1,6 @@
+import { OFFER_ROWS_SQL } from '../src/data/offerRows';
 import { compare, type ComparisonResult } from './compare';
-import { INSERT_PRODUCTO, benchProduct, openOfferStore, productoValues } from './offerStore';
+import { benchProduct, openOfferStore, productoValues } from './offerStore';
 
 const COUNT = 1000;
 
@@ -34,7 +35,7 @@ export async function run(): Promise<ComparisonResult[]> {
           const batch = products();
           await connection.execAsync('BEGIN');
           for (const product of batch) {
-            await connection.runAsync(INSERT_PRODUCTO, productoValues(product, 'O1'));
+            await connection.runAsync(OFFER_ROWS_SQL.insertProducto, productoValues(product, 'O1'));
           }
           await connection.execAsync('COMMIT');
         },

@@ -4,8 +4,9 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { DEFAULT_SERVER_BASE_URL } from '../app.config';
+import { PROJECT_ROOT } from '../dev/projectRoot';
 import { exportWeb } from '../dev/webBuild';
-import { PROJECT_ROOT, copyCheckout } from '../release/checkout';
+import { copyCheckout } from '../release/checkout';
 import { formatBytes, type ComparisonResult } from './compare';
 
 /** The JavaScript that the page loads before the app starts: the scripts index.html names. */

@@ -21,12 +21,13 @@ const OPTIONS = `  --port <n>          port on 127.0.0.1 (default ${DEFAULT_PORT
   --help              this text`;
 
 /** What a command of the development server takes; `extraOptions` lines of its own flags. */
-export const usage = (command: string, extraOptions: readonly string[] = []) =>
+const usage = (command: string, extraOptions: readonly string[] = []) =>
   [`Usage: ${command} [options]`, 'Options:', OPTIONS, ...extraOptions].join('\n');
 
 // Node's own errors come from outside the caller's realm in tests, so `instanceof` is not used.
-const errorCode = (error: unknown) =>
-  typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+/** Whether a listen failed because its address is taken (EADDRINUSE). */
+export const isAddressInUse = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
 
 /**
  * The one line a person needs when the server could not start on its port, or null for a
@@ -37,7 +38,7 @@ export function startFailureLine(
   options: DevServerOptions,
   command: string,
 ): string | null {
-  if (errorCode(error) !== 'EADDRINUSE') return null;
+  if (!isAddressInUse(error)) return null;
   const host = options.host ?? '127.0.0.1';
   return (
     `El puerto ${options.port ?? DEFAULT_PORT} de ${host} ya está en uso (¿otro servidor de ` +
@@ -107,7 +108,7 @@ export function parseCliOptions(
 }
 
 /** Starts the server; a port in use ends the process with the one line that says what to do. */
-export async function startDevServerOrExit(
+async function startDevServerOrExit(
   options: DevServerOptions,
   command: string,
 ): Promise<DevServer> {
@@ -119,4 +120,51 @@ export async function startDevServerOrExit(
     console.error(line);
     process.exit(1);
   }
+}
+
+/** A command of the development server, as `runServerCommand` runs it. */
+export interface ServerCommand {
+  /** What a person types, e.g. "npm start". */
+  command: string;
+  /** Boolean flags of its own, each with its line of the usage. */
+  flags?: Record<string, { usage: string }>;
+  /** Its own work once the server listens; a failure ends the process. */
+  started: (
+    server: DevServer,
+    options: DevServerOptions,
+    flags: Record<string, unknown>,
+  ) => Promise<void>;
+}
+
+/**
+ * Runs a command of the development server from the process's arguments: --help prints the
+ * usage; otherwise the server starts (a port in use ends with one line) and stops on SIGINT or
+ * SIGTERM. A bad flag ends the process with its message and the usage.
+ */
+export function runServerCommand(c: ServerCommand): void {
+  const ownFlags = Object.entries(c.flags ?? {});
+  const usageText = usage(
+    `${c.command} --`,
+    ownFlags.map(([, flag]) => flag.usage),
+  );
+  const run = async () => {
+    const { options, flags } = parseCliOptions(
+      process.argv.slice(2),
+      Object.fromEntries(ownFlags.map(([name]) => [name, { type: 'boolean' as const }])),
+    );
+    if (flags.help) {
+      console.log(usageText);
+      return;
+    }
+    const server = await startDevServerOrExit(options, c.command);
+    const stop = () => void server.close().then(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+    await c.started(server, options, flags);
+  };
+  run().catch((error: unknown) => {
+    if (error instanceof CliUsageError) console.error(`${error.message}\n${usageText}`);
+    else console.error(error);
+    process.exit(1);
+  });
 }

@@ -147,7 +147,12 @@ export function ownAddress(host: string, port: number): string {
       .find((address) => address && address.family === 'IPv4' && !address.internal);
     shown = external?.address ?? '127.0.0.1';
   }
-  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+  return httpOrigin(shown, port);
+}
+
+/** The "http://" origin of a host and port, an IPv6 address in brackets. */
+export function httpOrigin(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -183,8 +188,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const configuration = new ConfigurationStore(db, now);
   const requests = new RequestLog(options.recordRequests ?? false);
   const faults = new FaultTable();
-  let url = '';
-  let publicUrl = '';
+  // Known once the server listens, before any request comes.
+  let ownOrigin = '';
   let lookupFailures = 0;
   const ctx: RouteContext = {
     users,
@@ -192,7 +197,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     configuration,
     pictureDir,
     webRoot: path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT),
-    ownOrigin: () => options.publicUrl?.replace(/\/+$/, '') ?? publicUrl,
+    ownOrigin: () => ownOrigin,
     readBody: async (req, limit) => {
       const body = await readBody(req, limit);
       requests.noteBody(req, body);
@@ -251,8 +256,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
   });
   const port = (server.address() as AddressInfo).port;
-  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  publicUrl = ownAddress(host, port);
+  const url = httpOrigin(host, port);
+  ownOrigin = options.publicUrl?.replace(/\/+$/, '') ?? ownAddress(host, port);
 
   const store: DevStoreControls = {
     setPassword: (username, password) => users.setPassword(username, password),

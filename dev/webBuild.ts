@@ -3,8 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_SERVER_BASE_URL } from '../app.config';
-
-const PROJECT_ROOT = path.join(__dirname, '..');
+import { PROJECT_ROOT } from './projectRoot';
 
 export interface WebBuildOptions {
   outputDir: string;

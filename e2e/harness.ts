@@ -13,6 +13,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { isAddressInUse } from '../dev/cli';
 import { startDevServer, type DevServer, type DevServerOptions } from '../dev/server';
 import { ARTIFACTS_DIR, E2E_BASE_URL, E2E_PORT, E2E_WEB_ROOT } from './config';
 
@@ -70,10 +71,6 @@ export async function startE2eServer(options: DevServerOptions = {}): Promise<E2
 
 /** How long a test file waits for another one (or another run) to let go of the port. */
 export const PORT_WAIT_MS = 240_000;
-
-// Node's own errors come from outside the test's realm, so `instanceof Error` would miss them.
-const isAddressInUse = (error: unknown) =>
-  typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
 
 // The build is made for one port, so browser test files take turns on it; a file that finds
 // it taken waits for the one holding it to finish.

@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { startDevServer, type DevServer } from '../dev/server';
+import type { DevServer } from '../dev/server';
+import { startTestServer, type TestServer } from '../dev/testing/serverFixture';
 import { E2E_PORT, E2E_WEB_ROOT } from './config';
 import {
   DEMO,
@@ -86,15 +84,13 @@ function startRedirectingFront(store: DevServer, elsewhere: string) {
   });
 }
 
-let dataDir: string;
-let store: DevServer;
+let store: TestServer;
 let elsewhere: ReturnType<typeof startElsewhere>;
 let front: http.Server;
 let browser: Browser;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-e2e-'));
-  store = await startDevServer({ port: 0, dataDir, webRoot: E2E_WEB_ROOT });
+  store = await startTestServer({ webRoot: E2E_WEB_ROOT });
   elsewhere = startElsewhere();
   await listen(elsewhere.server, 0);
   const elsewhereUrl = `http://127.0.0.1:${(elsewhere.server.address() as AddressInfo).port}`;
@@ -107,8 +103,7 @@ afterAll(async () => {
   await browser?.close();
   if (front) await closeServer(front);
   if (elsewhere) await closeServer(elsewhere.server);
-  await store?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await store?.dispose();
 });
 
 test('a login answered 307 to another origin sends no password there and says to check the connection', async () => {

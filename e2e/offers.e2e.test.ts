@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 
+import { contentTypeFor } from '../dev/http/files';
 import { encodePng } from '../dev/seed/png';
 import { E2E_WEB_ROOT } from './config';
 import { DEMO, E2E_BASE_URL, homePage, loginAs, screenshot, useE2eApp } from './harness';
@@ -281,18 +282,6 @@ test('a download that the store refuses is rolled back, and the next one is stor
   expect(pageErrors).toEqual([]);
 });
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
 test('when the offers page fails to load, it is loaded again and the tab then shows the offers', async () => {
   const { page, context, pageErrors } = await app.newPage();
   let refused = 0;
@@ -329,7 +318,7 @@ async function serveBuildWithoutStore(context: BrowserContext) {
       await route.fulfill({
         status: 200,
         body,
-        contentType: CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+        contentType: contentTypeFor(file),
         headers: {
           'Cross-Origin-Opener-Policy': 'same-origin',
           'Cross-Origin-Embedder-Policy': 'credentialless',

@@ -117,4 +117,3 @@ const withStoreServerClearText = (config, { serverBaseUrl }) => {
 
 module.exports = withStoreServerClearText;
 module.exports.clearTextHost = clearTextHost;
-module.exports.NETWORK_SECURITY_CONFIG = NETWORK_SECURITY_CONFIG;

@@ -6,8 +6,9 @@ import { promisify } from 'node:util';
 import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { PROJECT_ROOT } from '../dev/projectRoot';
 import { clearTextHost } from '../plugins/withStoreServerClearText';
-import { PROJECT_ROOT, copyCheckout, npx, type Checkout } from './checkout';
+import { copyCheckout, npx, type Checkout } from './checkout';
 
 // The Android and iOS projects that `expo prebuild` makes from this checkout, for a store
 // server on http:// and one on https://.

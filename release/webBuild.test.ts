@@ -2,8 +2,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { PROJECT_ROOT } from '../dev/projectRoot';
 import { buildWebApp, webBundleText } from '../dev/webBuild';
-import { PROJECT_ROOT, copyCheckout, type Checkout } from './checkout';
+import { copyCheckout, type Checkout } from './checkout';
 
 // Two builds for two stores, one from this checkout and one from another checkout of the same
 // files, sharing Metro's cache (the one under this run's temporary folder). A cached transform

@@ -74,6 +74,15 @@ function expectNothingReached(server: HostileServer) {
   expect(server.connections).toHaveLength(0);
 }
 
+/** Each test of the enclosing describe runs on a fresh TestPlatform with these limits. */
+function onTestPlatform(httpLimits: HttpLimits) {
+  let platform: TestPlatform;
+  beforeEach(() => {
+    platform = new TestPlatform({ httpLimits });
+  });
+  afterEach(() => platform.dispose());
+}
+
 const closedConnections = (server: HostileServer) =>
   Promise.all(server.connections.map((connection) => closedWithin(connection, 1000)));
 
@@ -86,25 +95,22 @@ describe('redirects: the password stays at its origin, nothing goes from https t
     carriesCredentials: true,
   });
 
-  test.each([
-    [301, 'credentialsToOtherOrigin'],
-    [302, 'credentialsToOtherOrigin'],
-    [303, 'credentialsToOtherOrigin'],
-    [307, 'credentialsToOtherOrigin'],
-    [308, 'credentialsToOtherOrigin'],
-  ])('the login answered %i to another origin is not followed', async (status, reason) => {
-    const other = await elsewhere();
-    const server = await serve(answering(() => redirectTo(status, `${other.url}/php/login.php`)));
-    const sent = clientWith(LIMITS).send(login(`${server.url}/php/login.php`));
-    await expect(sent).rejects.toThrow(RedirectRefusedError);
-    await expect(sent).rejects.toMatchObject({ reason });
-    expectNothingReached(other);
-  });
+  test.each([301, 302, 303, 307, 308])(
+    'the login answered %i to another origin is not followed',
+    async (status) => {
+      const other = await elsewhere();
+      const server = await serve(answering(() => redirectTo(status, `${other.url}/php/login.php`)));
+      const sent = clientWith(LIMITS).send(login(`${server.url}/php/login.php`));
+      await expect(sent).rejects.toThrow(RedirectRefusedError);
+      await expect(sent).rejects.toMatchObject({ reason: 'credentialsToOtherOrigin' });
+      expectNothingReached(other);
+    },
+  );
 
   test.each([
-    ['the login', (url: string) => login(url), 'httpsToHttp'],
-    ['a bearer GET', (url: string) => ({ method: 'GET' as const, url }), 'httpsToHttp'],
-  ])('%s over https redirected to plain http is not followed', async (_name, request, reason) => {
+    ['the login', (url: string) => login(url)],
+    ['a bearer GET', (url: string) => ({ method: 'GET' as const, url })],
+  ])('%s over https redirected to plain http is not followed', async (_name, request) => {
     const other = await elsewhere();
     const server = await serve(
       answering(() => redirectTo(307, `${other.url}/php/login.php`)),
@@ -113,7 +119,7 @@ describe('redirects: the password stays at its origin, nothing goes from https t
       },
     );
     const sent = clientWith(LIMITS).send(request(`${server.url}/php/login.php`));
-    await expect(sent).rejects.toMatchObject({ reason });
+    await expect(sent).rejects.toMatchObject({ reason: 'httpsToHttp' });
     expectNothingReached(other);
   });
 
@@ -139,11 +145,7 @@ describe('redirects: the password stays at its origin, nothing goes from https t
   });
 
   describe('through the app', () => {
-    let platform: TestPlatform;
-    beforeEach(() => {
-      platform = new TestPlatform({ httpLimits: LIMITS });
-    });
-    afterEach(() => platform.dispose());
+    onTestPlatform(LIMITS);
 
     test('a login answered 307 to another origin ends as no answer, and keeps the typed record', async () => {
       const other = await elsewhere();
@@ -289,11 +291,7 @@ test('a TLS handshake that never comes is given up at the connect limit', async 
 });
 
 describe("a login whose answer's body stops or never ends is no answer", () => {
-  let platform: TestPlatform;
-  beforeEach(() => {
-    platform = new TestPlatform({ httpLimits: LIMITS });
-  });
-  afterEach(() => platform.dispose());
+  onTestPlatform(LIMITS);
 
   test.each([
     ['stops', afterRequest((c) => void c.socket.write(`${HEAD_200('Content-Length: 100')}{"user`))],
@@ -314,11 +312,7 @@ describe("a login whose answer's body stops or never ends is no answer", () => {
 });
 
 describe('callers discard the answers they do not read', () => {
-  let platform: TestPlatform;
-  beforeEach(() => {
-    platform = new TestPlatform({ httpLimits: LONG_LIMITS });
-  });
-  afterEach(() => platform.dispose());
+  onTestPlatform(LONG_LIMITS);
 
   /** Answers the login with `status` and a body that trickles on; the token check with "false". */
   const loginAnsweredWith = (status: number) =>

@@ -85,20 +85,6 @@ test('connections beyond the cap are closed as they come, and the server keeps s
 });
 
 describe('picture addresses', () => {
-  test('come from the server’s own address, not from the Host header', async () => {
-    const own = await startTestServer({ publicUrl: 'http://tienda.local:8085/' });
-    try {
-      const token = await tokenFor(own.url, 'cajero', 'cajero123');
-      const answer = await rawRequest(`${own.url}/php/producto2.php?barcode=7501000000098`, {
-        headers: { ...bearer(token), Host: 'evil.example' },
-      });
-      const [product] = JSON.parse(answer.text);
-      expect(product.image).toBe('http://tienda.local:8085/Image/productos/7501000000098.png');
-    } finally {
-      await own.dispose();
-    }
-  });
-
   test('of a server on every interface name this machine’s network address', () => {
     expect(ownAddress('127.0.0.1', 8085)).toBe('http://127.0.0.1:8085');
     expect(ownAddress('::1', 8085)).toBe('http://[::1]:8085');

@@ -117,9 +117,7 @@ const HTML_PAGE =
   '<body><h1>Servicio no disponible</h1></body></html>\n';
 
 function send(res: ServerResponse, status: number, contentType: string, body: string): void {
-  const bytes = Buffer.from(body, 'utf8');
-  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': bytes.length });
-  res.end(bytes);
+  sendBytes(res, status, contentType, Buffer.from(body, 'utf8'));
 }
 
 /** As a real server does, the request's body is read before the answer goes out. */
@@ -232,7 +230,7 @@ function changeAnswer(
   }
 }
 
-function sendBytes(res: ServerResponse, status: number, contentType: string, body: Buffer) {
+function sendBytes(res: ServerResponse, status: number, contentType: string, body: Buffer): void {
   res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': body.length });
   res.end(body);
 }

@@ -32,9 +32,14 @@ export function contentTypeFor(filePath: string): string {
 }
 
 /**
- * Decodes one percent-encoded path segment and makes sure it names an entry of its folder and
- * nothing else: no separators, no NUL, no "." or ".." and no drive letters, whatever the encoding.
+ * Whether `name` names an entry of its folder and nothing else: no separators, no NUL, no "." or
+ * ".." and no ":" (no drive letters, and so no "http://..." address either).
  */
+export function isPlainName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0:]/.test(name);
+}
+
+/** Decodes one percent-encoded path segment and makes sure it is a plain name, whatever the encoding. */
 export function decodePathSegment(raw: string): string {
   let name: string;
   try {
@@ -42,7 +47,7 @@ export function decodePathSegment(raw: string): string {
   } catch {
     throw new HttpError(400, 'Malformed percent-encoding in the path');
   }
-  if (name === '' || name === '.' || name === '..' || /[/\\\0:]/.test(name)) {
+  if (!isPlainName(name)) {
     throw new HttpError(400, 'The path does not name a file of this folder');
   }
   return name;

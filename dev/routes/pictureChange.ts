@@ -5,10 +5,10 @@ import path from 'node:path';
 
 import { PICTURE_BODY_LIMIT, parseJsonBody } from '../http/body';
 import { HttpError } from '../http/errors';
-import { resolveInside } from '../http/files';
+import { isPlainName, resolveInside } from '../http/files';
 import { sendText } from '../http/respond';
 import { NO_PICTURE_NAME } from '../seed/demoData';
-import { OWN_ADDRESS_PREFIX } from '../store/catalogue';
+import { ownPictureName } from '../store/catalogue';
 import { bearerUser } from './auth';
 import type { RouteContext } from './context';
 
@@ -55,12 +55,9 @@ export async function changePicture(
  * for products without one, and pictures elsewhere ("http..."), stay.
  */
 async function removePicture(pictureDir: string, image: string | null): Promise<void> {
-  const name = image?.startsWith(OWN_ADDRESS_PREFIX)
-    ? image.slice(OWN_ADDRESS_PREFIX.length)
-    : image;
+  const name = ownPictureName(image) ?? image;
   // Only a plain name of this folder; ".." and the like name no file of it.
-  if (!name || name === NO_PICTURE_NAME || name === '.' || name === '..') return;
-  if (/^https?:|[/\\\0:]/i.test(name)) return;
+  if (name === null || name === NO_PICTURE_NAME || !isPlainName(name)) return;
   try {
     await rm(resolveInside(pictureDir, [name]), { force: true });
   } catch {

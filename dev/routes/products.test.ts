@@ -71,6 +71,20 @@ describe('product lookup', () => {
     },
   );
 
+  test('builds that address from the public address it was given, not from the Host header', async () => {
+    const own = await startTestServer({ publicUrl: 'http://tienda.local:8085/' });
+    try {
+      const token = await tokenFor(own.url, 'cajero', 'cajero123');
+      const answer = await rawRequest(`${own.url}/php/producto2.php?barcode=7501000000098`, {
+        headers: { ...bearer(token), Host: 'evil.example' },
+      });
+      const [product] = JSON.parse(answer.text);
+      expect(product.image).toBe('http://tienda.local:8085/Image/productos/7501000000098.png');
+    } finally {
+      await own.dispose();
+    }
+  });
+
   test('answers every product of a shared barcode', async () => {
     const products = await (await lookUp('7501000000029')).json();
     expect(products.map((p: { id: string }) => p.id)).toEqual(['2', '3']);

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { createSchema, type StoreDatabase } from '../store/database';
-import { OWN_ADDRESS_PREFIX } from '../store/catalogue';
+import { ownPictureName } from '../store/catalogue';
 import { hashPassword } from '../store/passwords';
 import {
   DEMO_OFFERS,
@@ -20,7 +20,7 @@ export interface SeedOptions {
   /** How many generated products to add to the demo catalogue. */
   generatedProducts: number;
   /** Current offers added after the demo ones, each of products of its own with a picture. */
-  generatedOffers?: GeneratedOffers;
+  generatedOffers: GeneratedOffers;
   configurationDate: Date;
 }
 
@@ -34,6 +34,9 @@ export interface GeneratedOffers {
  * offers; then draws the demo pictures.
  */
 export async function seedStore(db: StoreDatabase, pictureDir: string, options: SeedOptions) {
+  const { count, productsEach } = options.generatedOffers;
+  // The products of the generated offers, each with a picture of its own.
+  const pictured = count * productsEach;
   const users = await Promise.all(
     options.users.map(async (user) => ({ ...user, hash: await hashPassword(user.password) })),
   );
@@ -54,7 +57,6 @@ export async function seedStore(db: StoreDatabase, pictureDir: string, options: 
         ...[unitId.get(p.unit), p.unitForm, p.priceAsText ? 1 : 0, p.image],
       );
     DEMO_PRODUCTS.forEach(insert);
-    const pictured = offeredProducts(options.generatedOffers);
     const generated = Math.max(options.generatedProducts, pictured);
     for (let i = 1; i <= generated; i++) insert(generatedProduct(i, i <= pictured));
     const addOffer = db.prepare(
@@ -75,18 +77,14 @@ export async function seedStore(db: StoreDatabase, pictureDir: string, options: 
     );
   })();
   writeSeedPictures(pictureDir);
-  writeGeneratedPictures(pictureDir, offeredProducts(options.generatedOffers));
+  writeGeneratedPictures(pictureDir, pictured);
 }
-
-const offeredProducts = (offers: GeneratedOffers | undefined) =>
-  offers === undefined ? 0 : offers.count * offers.productsEach;
 
 /**
  * Offer `i` of a large set: "G<i>", current from yesterday for a month, listing generated
  * products (i-1)·M+1 to i·M at their offer price, so that no two offers share a product.
  */
-export function generatedOffers(offers: GeneratedOffers | undefined): SeedOffer[] {
-  if (offers === undefined) return [];
+function generatedOffers(offers: GeneratedOffers): SeedOffer[] {
   return Array.from({ length: offers.count }, (_, index) => ({
     id: `G${index + 1}`,
     name: `Oferta generada ${index + 1}`,
@@ -158,7 +156,7 @@ export function writeNoPicture(pictureDir: string): void {
  * A small picture per generated product, each unlike the one before: its colour steps round the
  * colour wheel by the golden angle and its label block moves between four places.
  */
-export function generatedPicture(n: number): Buffer {
+function generatedPicture(n: number): Buffer {
   const colour = hueColour((n * 137.508) % 360);
   const spot = n % 4;
   return drawBlocks(
@@ -197,7 +195,7 @@ export function writeSeedPictures(pictureDir: string): void {
   writeNoPicture(pictureDir);
   for (const product of DEMO_PRODUCTS) {
     if (product.image === null || product.colour === undefined) continue;
-    const name = product.image.replace(OWN_ADDRESS_PREFIX, '');
+    const name = ownPictureName(product.image) ?? product.image;
     writeFileSync(path.join(pictureDir, name), productPicture(product.colour));
   }
 }

@@ -114,6 +114,11 @@ function productJson(row: ProductRow, offerprice: number, origin: string): Recor
 }
 
 function imageValue(image: string | null, origin: string): string | null {
-  if (image === null || !image.startsWith(OWN_ADDRESS_PREFIX)) return image;
-  return `${origin}/Image/productos/${image.slice(OWN_ADDRESS_PREFIX.length)}`;
+  const own = ownPictureName(image);
+  return own === undefined ? image : `${origin}/Image/productos/${own}`;
+}
+
+/** The file name of an image held with `OWN_ADDRESS_PREFIX`; none for any other image. */
+export function ownPictureName(image: string | null): string | undefined {
+  return image?.startsWith(OWN_ADDRESS_PREFIX) ? image.slice(OWN_ADDRESS_PREFIX.length) : undefined;
 }

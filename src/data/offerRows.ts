@@ -56,6 +56,17 @@ const SELECT_PRODUCTOS_OF_OFERTA = `${SELECT_PRODUCTO} WHERE ofertaid = ? ORDER 
 const DELETE_OFERTA = 'DELETE FROM oferta WHERE id = ?';
 const DELETE_PRODUCTOS_OF_OFERTA = 'DELETE FROM producto WHERE ofertaid = ?';
 
+/** The SQL texts the row operations run, for measurements of those very statements. */
+export const OFFER_ROWS_SQL = Object.freeze({
+  insertOferta: OFERTA.insertAll,
+  insertProducto: PRODUCTO.insertAll,
+  selectOfertas: SELECT_OFERTA,
+  selectOfertaById: SELECT_OFERTA_BY_ID,
+  selectProductoByKey: SELECT_PRODUCTO_BY_KEY,
+  deleteOferta: DELETE_OFERTA,
+  deleteProductosOfOferta: DELETE_PRODUCTOS_OF_OFERTA,
+});
+
 /** An offer as stored: its record's map without the products, dates as date-time text. */
 export type OfertaRow = { id: string; name: string; begindate: string; enddate: string };
 

@@ -1,12 +1,6 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import {
-  installWorker,
-  requestsOf,
-  sourceOf,
-  workerRequests,
-  type WorkerRequest,
-} from './testing/browserSqlite';
+import { installWorker, requestsOf, sentDuring, sourceOf } from './testing/browserSqlite';
 import { CachedStatementConnection } from './cachedStatements';
 import { createDeviceSqlite } from './deviceSqlite';
 import type { SqliteConnection, SqliteValue } from './sqlite';
@@ -187,9 +181,7 @@ test('a text that SQLite cannot prepare raises its error and is not kept', async
 });
 
 const finalizedDuring = async (work: () => Promise<unknown>) => {
-  const start = workerRequests.length;
-  await work();
-  const sent = workerRequests.slice(start);
+  const sent = await sentDuring(work);
   return {
     finalized: sent.filter((r) => r.type === 'finalize').map((r) => sourceOf(r.statement)),
     last: sent.at(-1)?.type,
@@ -221,11 +213,11 @@ test('beyond its size the statement used longest ago is finalized; closing final
 test('two calls of one SQL text at once each get their own rows; the extra statement goes', async () => {
   const byId = 'SELECT a FROM t WHERE id = ?';
   await connection.getFirstAsync(byId, [1]);
-  const start = workerRequests.length;
-  await expect(
-    Promise.all([1, 2, 3, 9].map((id) => connection.getFirstAsync(byId, [id]))),
-  ).resolves.toEqual([{ a: 'uno' }, { a: 'dos' }, { a: 'tres' }, null]);
-  const sent: WorkerRequest[] = workerRequests.slice(start);
+  const sent = await sentDuring(() =>
+    expect(
+      Promise.all([1, 2, 3, 9].map((id) => connection.getFirstAsync(byId, [id]))),
+    ).resolves.toEqual([{ a: 'uno' }, { a: 'dos' }, { a: 'tres' }, null]),
+  );
   const count = (type: string) => sent.filter((r) => r.type === type).length;
   expect([count('prepare'), count('finalize')]).toEqual([3, 3]);
   await noStatementActive();

@@ -8,6 +8,7 @@ import {
   RedirectRefusedError,
 } from './httpErrors';
 import { headersOfFetch, type FetchHeadersLike } from './httpHeaders';
+import { joinBytes } from './joinBytes';
 import { InactivityTimer } from './limits';
 import { parseHttpUrl, type SendOnce } from './redirects';
 
@@ -38,17 +39,6 @@ export interface FetchInitLike {
 }
 
 export type FetchFunction = (url: string, init: FetchInitLike) => Promise<FetchResponseLike>;
-
-function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const body = new Uint8Array(size);
-  let offset = 0;
-  for (const part of parts) {
-    body.set(part, offset);
-    offset += part.byteLength;
-  }
-  return body;
-}
 
 /**
  * One request through a platform fetch, under the client's limits. A fetch reports neither the
@@ -136,7 +126,7 @@ export function createFetchSendOnce(
           }
         }
         timer.cancel();
-        return joined(parts, size);
+        return joinBytes(parts, size);
       } catch (error) {
         abort(new HttpTransportError('The body of the answer could not be read', { cause: error }));
         throw failure;

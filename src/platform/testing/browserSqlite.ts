@@ -118,11 +118,16 @@ export function noDevTools() {
   };
 }
 
-/** The types of the messages that `work` sends to the worker, in order. */
-export async function requestsOf(work: () => Promise<unknown>): Promise<string[]> {
+/** The messages that `work` sends to the worker, in order. */
+export async function sentDuring(work: () => Promise<unknown>): Promise<WorkerRequest[]> {
   const start = workerRequests.length;
   await work();
-  return workerRequests.slice(start).map((request) => request.type);
+  return workerRequests.slice(start);
+}
+
+/** The types of the messages that `work` sends to the worker, in order. */
+export async function requestsOf(work: () => Promise<unknown>): Promise<string[]> {
+  return (await sentDuring(work)).map((request) => request.type);
 }
 
 /** The SQL text a statement was prepared from. */

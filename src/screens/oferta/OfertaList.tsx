@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { OfertaModel } from '../../models/oferta_model';
@@ -32,20 +32,11 @@ export function OfertaList({
   onOpenProduct,
 }: OfertaListProps) {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // The run never fails (on failure it shows the stored offers); the indicator waits for it.
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
+    // A page gone by the end ignores the change.
+    void onRefresh().finally(() => setRefreshing(false));
   }, [onRefresh]);
 
   const renderOferta: ListRenderItem<OfertaModel> = useCallback(

@@ -53,7 +53,6 @@ export const ProductCard = memo(function ProductCard({
           width={width - 2 * PICTURE_MARGIN}
           height={CARD_HEIGHT}
           margin={PICTURE_MARGIN}
-          contentFit="cover"
           recyclingKey={`${product.id ?? ''}|${uri}`}
           style={StyleSheet.absoluteFill}
         />

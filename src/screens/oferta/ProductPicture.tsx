@@ -12,8 +12,6 @@ export interface ProductPictureProps {
   height: number;
   /** Space between the box and the picture, on every side. */
   margin?: number;
-  /** "cover" crops the picture to the box, "contain" fits it whole. */
-  contentFit: 'cover' | 'contain';
   /** Stays the same while the cell shows the same product, so a reused cell drops the old one. */
   recyclingKey?: string;
   style?: StyleProp<ViewStyle>;
@@ -33,15 +31,14 @@ function shareOf({ loaded, total }: Download): number | null {
 const CACHE_POLICY = Platform.OS === 'web' ? undefined : 'disk';
 
 /**
- * A product's picture from the network, with rounded corners, and a progress ring over it
- * while it loads. A picture that cannot be loaded leaves the box empty.
+ * A product's picture from the network, cropped to its box with rounded corners, and a
+ * progress ring over it while it loads. A picture that cannot be loaded leaves the box empty.
  */
 export function ProductPicture({
   uri,
   width,
   height,
   margin = 0,
-  contentFit,
   recyclingKey,
   style,
 }: ProductPictureProps) {
@@ -59,7 +56,7 @@ export function ProductPicture({
         source={{ uri, width, height }}
         recyclingKey={recyclingKey}
         cachePolicy={CACHE_POLICY}
-        contentFit={contentFit}
+        contentFit="cover"
         transition={0}
         accessible={false}
         onLoadStart={() => update({ done: false, loaded: 0, total: 0 })}

@@ -131,7 +131,6 @@ function SheetContent({ sheet, state, product, canEdit }: SheetContentProps) {
             uri={getImageUrl(product.image)}
             width={pictureWidth}
             height={CARD_HEIGHT}
-            contentFit="cover"
           />
         )}
       </Pressable>

@@ -8,11 +8,11 @@ export interface ProgressRingProps {
   trackColor: string;
   arcColor: string;
   strokeWidth: number;
-  size?: number;
   /** The ring's name for screen readers. */
   label: string;
 }
 
+/** The ring's width and height. */
 const SIZE = 36;
 
 /**
@@ -26,14 +26,13 @@ export function ProgressRing({
   trackColor,
   arcColor,
   strokeWidth,
-  size = SIZE,
   label,
 }: ProgressRingProps) {
   if (value === null) {
     return (
       <View accessible role="progressbar" aria-label={label}>
         <TurningArc
-          size={size}
+          size={SIZE}
           trackColor={trackColor}
           arcColor={arcColor}
           strokeWidth={strokeWidth}
@@ -44,9 +43,9 @@ export function ProgressRing({
   const share = Math.min(1, Math.max(0, value));
   const degrees = share * 360;
   const ring: ViewStyle = {
-    width: size,
-    height: size,
-    borderRadius: size / 2,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
     borderWidth: strokeWidth,
   };
   // A circle bordered on its top and right sides covers the angles from -45° to 135°; turned
@@ -61,7 +60,7 @@ export function ProgressRing({
     borderRightColor: arcColor,
     transform: [{ rotate: `${end - 135}deg` }],
   });
-  const half = size / 2;
+  const half = SIZE / 2;
   return (
     <View
       accessible
@@ -70,16 +69,16 @@ export function ProgressRing({
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}
-      style={{ width: size, height: size }}
+      style={{ width: SIZE, height: SIZE }}
     >
       <View style={[StyleSheet.absoluteFill, ring, { borderColor: trackColor }]} />
       {degrees > 0 && (
-        <View style={[styles.clip, { left: half, width: half, height: size }]}>
+        <View style={[styles.clip, { left: half, width: half, height: SIZE }]}>
           <View style={halfArc(Math.min(degrees, 180), -half)} />
         </View>
       )}
       {degrees > 180 && (
-        <View style={[styles.clip, { left: 0, width: half, height: size }]}>
+        <View style={[styles.clip, { left: 0, width: half, height: SIZE }]}>
           <View style={halfArc(degrees, 0)} />
         </View>
       )}

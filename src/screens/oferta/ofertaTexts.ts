@@ -1,7 +1,7 @@
 import { formatDayMonthYear } from '../../common/DateTime';
 import type { OfertaModel } from '../../models/oferta_model';
 import type { ProductoModel } from '../../models/producto_model';
-import { twoDecimals } from '../checador/prices';
+import { priceLine, twoDecimals } from '../checador/prices';
 
 /** "Vigencia 01/05/2021 al 31/05/2021": an offer's first and last day. */
 export function vigenciaText(oferta: OfertaModel): string {
@@ -13,9 +13,9 @@ export function vigenciaText(oferta: OfertaModel): string {
  * is a discount rather than a price.
  */
 export function offerPriceText(product: ProductoModel): string {
-  const unit = (product.unit.description ?? '').toLowerCase();
-  const prefix = unit === '%' ? '' : '$ ';
-  return `${prefix}${twoDecimals(product.offerprice)} ${unit}`;
+  return product.unit.description === '%'
+    ? `${twoDecimals(product.offerprice)} %`
+    : priceLine(product.offerprice, product);
 }
 
 /**

@@ -84,9 +84,8 @@ export function createRawSendOnce(
       }
     };
 
-    let opened: ByteSocket;
     try {
-      opened = socket = connect(target, {
+      socket = connect(target, {
         data: (chunk) =>
           guarded(() => {
             timer.touch();
@@ -96,18 +95,17 @@ export function createRawSendOnce(
         error: fail,
       });
     } catch (error) {
-      finished = true;
-      timer.cancel();
+      close();
       throw transportError(error);
     }
-    opened.connected.then(() => {
+    socket.connected.then(() => {
       if (finished) return;
       timer.cancel();
       // The request is small and written at once; from here on silence is the server's.
       timer = new InactivityTimer(limits.idleTimeoutMs, () =>
         fail(new HttpTimeoutError('idle', limits.idleTimeoutMs)),
       );
-      guarded(() => opened.write(bytes));
+      guarded(() => socket.write(bytes));
     }, fail);
 
     const { status, headers } = await head;

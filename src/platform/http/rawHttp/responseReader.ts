@@ -1,6 +1,7 @@
 import { decodeLatin1 } from '../decodeText';
 import { BodyTooLargeError, HttpProtocolError, HttpTransportError } from '../httpErrors';
 import { HeaderList } from '../httpHeaders';
+import { joinBytes } from '../joinBytes';
 import { LineBuffer } from './lineBuffer';
 
 export interface ResponseHead {
@@ -247,12 +248,7 @@ export class ResponseReader {
 
   private _complete(): void {
     this._phase = 'done';
-    const body = new Uint8Array(this._bodyBytes);
-    let offset = 0;
-    for (const part of this._body) {
-      body.set(part, offset);
-      offset += part.byteLength;
-    }
+    const body = joinBytes(this._body, this._bodyBytes);
     this._body.length = 0;
     this._listener.complete(body);
   }

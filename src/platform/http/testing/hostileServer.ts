@@ -1,6 +1,7 @@
 import type net from 'node:net';
 
-import { closedAfterEach, listenOnLoopback, type LoopbackTls } from './loopback';
+import { closedAfterEach, listenOnLoopback, pause, type LoopbackTls } from './loopback';
+import { parseRequest } from './recordingServer';
 
 /** One connection to a hostile server, as the server sees it. */
 export interface HostileConnection {
@@ -27,14 +28,6 @@ export interface HostileServer {
   close(): Promise<void>;
 }
 
-function requestEnd(data: Buffer): number | null {
-  const headEnd = data.indexOf('\r\n\r\n');
-  if (headEnd < 0) return null;
-  const length = /\r\ncontent-length:\s*(\d+)/i.exec(data.subarray(0, headEnd).toString('latin1'));
-  const end = headEnd + 4 + Number(length?.[1] ?? 0);
-  return data.length >= end ? end : null;
-}
-
 /**
  * A TCP (or TLS) server on 127.0.0.1 and a free port that misbehaves on purpose: it may never
  * answer, stop half-way, answer for ever or trickle, as `misbehave` makes it. It keeps what the
@@ -59,9 +52,8 @@ export async function startHostileServer(
     socket.on('error', () => undefined);
     socket.on('data', (chunk: Buffer) => {
       chunks.push(chunk);
-      const data = Buffer.concat(chunks);
-      const end = requestEnd(data);
-      if (end !== null) gotRequest(data.subarray(0, end));
+      const parsed = parseRequest(Buffer.concat(chunks));
+      if (parsed) gotRequest(parsed.request.raw);
     });
     const connection: HostileConnection = {
       socket,
@@ -90,8 +82,6 @@ export async function startHostileServer(
 export function hostileServersClosedAfterEach(): typeof startHostileServer {
   return closedAfterEach(startHostileServer);
 }
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Writes the pieces one at a time with `ms` between them, while the client listens. */
 export async function trickle(

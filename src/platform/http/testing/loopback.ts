@@ -37,6 +37,8 @@ export async function listenOnLoopback(
   };
 }
 
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
  * For a test file: servers made through the returned function are closed after each test.
  * `const serve = closedAfterEach(startRecordingServer);` then `await serve(respond)`.

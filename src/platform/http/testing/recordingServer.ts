@@ -1,7 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 
-import { closedAfterEach, listenOnLoopback, type LoopbackTls } from './loopback';
+import { closedAfterEach, listenOnLoopback, pause, type LoopbackTls } from './loopback';
 
 /** One request exactly as it reached the server. */
 export interface RecordedRequest {
@@ -52,7 +52,10 @@ export interface RecordingServerOptions {
   tls?: LoopbackTls;
 }
 
-function parseRequest(data: Buffer): { request: Omit<RecordedRequest, 'servername'> } | null {
+/** The first request in `data`, once all of it is in (a chunked body included); null until then. */
+export function parseRequest(
+  data: Buffer,
+): { request: Omit<RecordedRequest, 'servername'> } | null {
   const headEnd = data.indexOf('\r\n\r\n');
   if (headEnd < 0) return null;
   const head = data.subarray(0, headEnd).toString('latin1');
@@ -97,8 +100,6 @@ function parseRequest(data: Buffer): { request: Omit<RecordedRequest, 'servernam
     request: { raw: data.subarray(0, end), head, method, target, headers, header, body },
   };
 }
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function writeAnswer(socket: net.Socket, answer: CannedAnswer): Promise<void> {
   if (typeof answer === 'object' && 'hangUp' in answer) {

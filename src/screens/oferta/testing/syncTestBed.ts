@@ -11,7 +11,7 @@ import {
   type RecordedRequest,
   type RecordingServer,
 } from '../../../platform/http/testing/recordingServer';
-import { json, storeServerStub, text, type StubAnswers } from '../../../testing/storeServerStub';
+import { json, storeServerStub, type StubAnswers } from '../../../testing/storeServerStub';
 import { NodeSqliteOpener } from '../../../platform/node/nodeSqlite';
 import { registerService } from '../../../platform/services';
 import type { SqliteOpener, SqliteValue } from '../../../platform/sqlite';
@@ -100,10 +100,7 @@ export class SyncBed {
     const platform = new TestPlatform();
     if (driverYields) registerService('sqlite', yieldingSqlite(new NodeSqliteOpener()));
     const { configuracion, ofertas, ...stub } = answers;
-    const others = storeServerStub({
-      ...stub,
-      other: (request) => (stub.other ? stub.other(request) : text(404, '')),
-    });
+    const others = storeServerStub(stub);
     const server = await startRecordingServer((request) => {
       const path = new URL(request.target, 'http://stub').pathname;
       if (path === '/php/configuracion.php') {
