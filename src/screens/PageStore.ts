@@ -1,11 +1,27 @@
+/** How long a held redraw may wait for the change that ends it: two frames. */
+const HELD_REDRAW_MS = 33;
+
+/**
+ * How a change reaches the page: 'now' redraws it; 'later' holds the redraw for the next change
+ * that redraws at once, or `HELD_REDRAW_MS` at the most; 'none' leaves the page as drawn, for a
+ * field that the next redraw shows or that no view reads.
+ */
+export type Redraw = 'now' | 'later' | 'none';
+
 /**
  * The state a page's controller keeps for its page, read by the page through
- * `useSyncExternalStore`. The controller lives as long as its page; once the page is gone
- * (`detach`), changes are dropped, so that the late end of a request or a run redraws nothing.
+ * `useSyncExternalStore` (`usePageStore`), and what the page lends the controller while it is
+ * on the screen (`P`: the navigation, the scanner). A controller lives as long as its page;
+ * it takes changes from the start, and once the page is gone (`detach`) drops them, so that
+ * the late end of a request or a run redraws nothing.
  */
-export class PageStore<S extends object> {
+export class PageStore<S extends object, P = void> {
   protected _state: S;
-  protected _attached = true;
+  /** What the page lends; null until it is shown and once it is gone. */
+  protected _page: P | null = null;
+  private _attached = true;
+  /** The timer a held redraw waits for, if any. */
+  private _heldRedraw: ReturnType<typeof setTimeout> | null = null;
   private readonly _listeners = new Set<() => void>();
 
   constructor(initial: S) {
@@ -19,20 +35,45 @@ export class PageStore<S extends object> {
     return () => this._listeners.delete(listener);
   };
 
-  /** The page is shown (again): changes redraw it. */
-  attach(): void {
+  /** The page is shown (again), lending `page`: changes redraw it. */
+  attach(page: P): void {
+    this._page = page;
     this._attached = true;
   }
 
-  /** The page is gone: later changes are dropped. */
+  /** The page is gone: later changes are dropped, a held redraw with them. */
   detach(): void {
+    this._page = null;
     this._attached = false;
+    this._cancelHeldRedraw();
   }
 
-  /** One state change: the fields change together and the page redraws once. */
-  protected _change(changes: Partial<S>): void {
+  protected get _isAttached(): boolean {
+    return this._attached;
+  }
+
+  /**
+   * One state change: the fields change together and the page redraws once, when `redraw`
+   * says. A held redraw waits on a timer, not an animation frame: in the browser, asking for a
+   * frame is what holds back the tasks of the answers a page is waiting for.
+   */
+  protected _change(changes: Partial<S>, redraw: Redraw = 'now'): void {
     if (!this._attached) return;
     this._state = { ...this._state, ...changes };
+    if (redraw === 'now') {
+      this._redraw();
+    } else if (redraw === 'later' && this._heldRedraw === null) {
+      this._heldRedraw = setTimeout(() => this._redraw(), HELD_REDRAW_MS);
+    }
+  }
+
+  private _redraw(): void {
+    this._cancelHeldRedraw();
     for (const listener of this._listeners) listener();
+  }
+
+  private _cancelHeldRedraw(): void {
+    if (this._heldRedraw !== null) clearTimeout(this._heldRedraw);
+    this._heldRedraw = null;
   }
 }

@@ -1,14 +1,17 @@
+import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo } from 'react';
 import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useBarcodeScanner } from '../platform/BarcodeScannerProvider';
 import { Card } from './checador/Card';
 import { checkerFontSizes, type CheckerFontSizes } from './checador/fontSizes';
 import { MessageCard } from './checador/MessageCard';
 import { ProductCard } from './checador/ProductCard';
 import { ProductList } from './checador/ProductList';
 import { SearchBar } from './checador/SearchBar';
+import { ChecadorPrecioController } from './checador/ChecadorPrecioController';
 import type { ChecadorPrecioState } from './checador/ChecadorPrecioState';
-import { useChecadorPrecio } from './checador/useChecadorPrecio';
+import { usePageStore } from './usePageStore';
 import { InertWhileLoading } from './widgets/InertWhileLoading';
 import { LoadingWidget } from './widgets/Loading_widget';
 
@@ -25,7 +28,10 @@ const CHROME_HEIGHT = 197;
  * server knows for it, or why there is none.
  */
 export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
-  const { controller, state } = useChecadorPrecio();
+  const navigation = useNavigation();
+  const scanner = useBarcodeScanner();
+  const page = useMemo(() => ({ navigation, scanner }), [navigation, scanner]);
+  const { controller, state } = usePageStore(() => new ChecadorPrecioController(), page);
   const { height } = useWindowDimensions();
   const sizes = useMemo(() => checkerFontSizes(textScale), [textScale]);
   // The key event only starts the search; the keyboard closes when the overlay is drawn, or

@@ -1,12 +1,13 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { ProductoModel } from '../models/producto_model';
 import { OfertaList } from './oferta/OfertaList';
 import { ofertaFontSizes } from './oferta/ofertaFontSizes';
+import { OfertaController } from './oferta/OfertaController';
 import { ProductSheet } from './oferta/ProductSheet';
-import { useOferta } from './oferta/useOferta';
-import { useProductSheet } from './oferta/useProductSheet';
+import { ProductSheetController } from './oferta/ProductSheetController';
+import { usePageStore } from './usePageStore';
 import { InertWhileLoading } from './widgets/InertWhileLoading';
 import { LoadingWidget } from './widgets/Loading_widget';
 
@@ -21,11 +22,19 @@ export interface OfertaScreenProps {
  * editors, a new picture.
  */
 export function OfertaScreen({ textScale }: OfertaScreenProps) {
-  const { controller, state } = useOferta();
-  const { sheet, sheetState } = useProductSheet({
-    canEdit: () => controller.getState().canEdit,
-    search: () => controller.search(),
-  });
+  const { controller, state } = usePageStore(() => new OfertaController());
+  const { controller: sheet, state: sheetState } = usePageStore(
+    () =>
+      new ProductSheetController({
+        canEdit: () => controller.getState().canEdit,
+        search: () => controller.search(),
+      }),
+  );
+  // The first run starts once the first frame is on the screen.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => controller.checkUserAuthenticated());
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
   const { width } = useWindowDimensions();
   const sizes = useMemo(() => ofertaFontSizes(textScale), [textScale]);
   const refresh = useCallback(() => controller.search(), [controller]);

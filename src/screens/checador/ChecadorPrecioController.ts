@@ -9,15 +9,13 @@ import {
   type ScanResult,
 } from '../../platform/barcodeScanner';
 import type { HttpResponse } from '../../platform/httpClient';
+import { PageStore } from '../PageStore';
 import {
   Messages,
   initialChecadorPrecioState,
   type ChecadorPrecioState,
 } from './ChecadorPrecioState';
 import { ProductReplyShapeError, readProductos } from './readProductos';
-
-/** How long a search may wait before its overlay is drawn: two frames. */
-const HELD_REDRAW_MS = 33;
 
 /** What the page lends the controller while it is on the screen. */
 export interface CheckerPage {
@@ -37,27 +35,9 @@ function failureMessage(error: unknown): string {
  * page keeps mounted while the tab is hidden, so a search started before a tab switch still
  * lands here. Once the page is gone (`detach`), late results change nothing.
  */
-export class ChecadorPrecioController {
-  private _state = initialChecadorPrecioState();
-  private _page: CheckerPage | null = null;
-  /** The timer a held redraw waits for, if any. */
-  private _heldRedraw: ReturnType<typeof setTimeout> | null = null;
-  private readonly _listeners = new Set<() => void>();
-
-  readonly getState = (): ChecadorPrecioState => this._state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  attach(page: CheckerPage): void {
-    this._page = page;
-  }
-
-  detach(): void {
-    this._page = null;
-    this._cancelHeldRedraw();
+export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, CheckerPage> {
+  constructor() {
+    super(initialChecadorPrecioState());
   }
 
   readonly setBarcodeField = (text: string): void => {
@@ -76,7 +56,7 @@ export class ChecadorPrecioController {
    * The request goes first: the stored user's read and the token check start in the key event,
    * before anything is drawn. The state holds the wait at once (a second submit is refused);
    * the overlay, and with it the keyboard's closing, is drawn when the answer has not come
-   * within two frames. A fast answer draws the page once, with the product (see `_change`).
+   * within two frames. A fast answer draws the page once, with the product (see `PageStore`).
    * Drawing sooner would delay the search itself: Chromium, with a frame to draw after a key
    * press, runs nothing else (the answers' tasks included) until that frame is drawn.
    */
@@ -170,31 +150,5 @@ export class ChecadorPrecioController {
         // Any other status leaves the earlier product in place.
         return;
     }
-  }
-
-  /**
-   * One state change: the fields change together and the page redraws once. 'later' holds the
-   * redraw for the next change that redraws at once (a search's end, `searchSucess`), or
-   * `HELD_REDRAW_MS` at the most; a timer, not an animation frame, since asking for a frame is
-   * what makes the browser hold the answers back (see `search`).
-   */
-  private _change(changes: Partial<ChecadorPrecioState>, redraw: 'now' | 'later' = 'now'): void {
-    if (this._page === null) return;
-    this._state = { ...this._state, ...changes };
-    if (redraw === 'now') {
-      this._redraw();
-    } else if (this._heldRedraw === null) {
-      this._heldRedraw = setTimeout(() => this._redraw(), HELD_REDRAW_MS);
-    }
-  }
-
-  private _redraw(): void {
-    this._cancelHeldRedraw();
-    for (const listener of this._listeners) listener();
-  }
-
-  private _cancelHeldRedraw(): void {
-    if (this._heldRedraw !== null) clearTimeout(this._heldRedraw);
-    this._heldRedraw = null;
   }
 }

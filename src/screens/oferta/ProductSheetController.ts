@@ -131,7 +131,7 @@ export class ProductSheetController extends PageStore<ProductSheetState> {
         return;
       }
     }
-    this._state = { ...this._state, imageBase64 };
+    this._change({ imageBase64 }, 'none');
     const answer = await new ApiFactoryImp().setImage(
       pictureRecord(product, action === 'Update' ? imageBase64 : null),
     );
@@ -146,9 +146,9 @@ export class ProductSheetController extends PageStore<ProductSheetState> {
   };
 
   private _open(product: ProductoModel): Promise<void> {
-    if (!this._attached) return Promise.resolve();
+    if (!this._isAttached) return Promise.resolve();
     // The product is set without a redraw; opening the sheet draws it.
-    this._state = { ...this._state, selectedProduct: product };
+    this._change({ selectedProduct: product }, 'none');
     const closed = new Promise<void>((resolve) => this._whenClosed.push(resolve));
     this._change({ isOpen: true });
     return closed;
