@@ -1,6 +1,6 @@
 import { logFailure } from '../../common/logger';
 import { ApiFactoryImp } from '../../data/ApiFactoryImp';
-import { ProductoModel } from '../../models/producto_model';
+import type { ProductoModel } from '../../models/producto_model';
 import { decodeResponseText } from '../../platform/http/decodeText';
 import type { HttpResponse } from '../../platform/httpClient';
 import type { PickedFile } from '../../platform/imagePicker';
@@ -47,17 +47,7 @@ function accepted(answer: HttpResponse): boolean {
 
 /** The record sent for a picture change: the product's fields, no alternate code, no offer. */
 function pictureRecord(product: ProductoModel, image: string | null): ProductoModel {
-  return new ProductoModel({
-    id: product.id,
-    barcode: product.barcode,
-    alternate: '',
-    description: product.description,
-    price: product.price,
-    offerprice: product.offerprice,
-    unit: product.unit,
-    image,
-    ofertaid: null,
-  });
+  return product.copyWith({ alternate: '', image, ofertaid: null });
 }
 
 /**
