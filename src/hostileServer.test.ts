@@ -25,8 +25,8 @@ import {
   createTestCertificateAuthority,
   type TestCertificateAuthority,
 } from './platform/http/testing/testCertificates';
-import { attemptLogin } from './screens/login_attempt';
-import { TestPlatform, useServerBaseUrl } from './testing/testPlatform';
+import { attemptLogin } from './screens/loginAttempt';
+import { TestPlatform, pointAppAt } from './testing/testPlatform';
 
 // Small limits, so that a server that holds on is given up on in a moment.
 const LIMITS: HttpLimits = { connectTimeoutMs: 300, idleTimeoutMs: 300, maxBodyBytes: 64 * 1024 };
@@ -150,7 +150,7 @@ describe('redirects: the password stays at its origin, nothing goes from https t
     test('a login answered 307 to another origin ends as no answer, and keeps the typed record', async () => {
       const other = await elsewhere();
       const server = await serve(answering(() => redirectTo(307, `${other.url}/php/login.php`)));
-      useServerBaseUrl(server.url);
+      pointAppAt(server.url);
       await expect(attemptLogin('ana', PASSWORD)).resolves.toEqual({ kind: 'noAnswer' });
       expectNothingReached(other);
       expect((await new LocalFactoryImp().getUsuario())?.password).toBe(PASSWORD);
@@ -165,7 +165,7 @@ describe('redirects: the password stays at its origin, nothing goes from https t
             : redirectTo(307, `${other.url}/php/login.php`),
         ),
       );
-      useServerBaseUrl(server.url);
+      pointAppAt(server.url);
       await new LocalFactoryImp().setUsuario(new UsuarioModel('ana', PASSWORD, 1, 'old'));
       const usuario = await new Utility().checkTokenIsValidOrGetNewToken();
       expect(usuario?.token).toBe('old');
@@ -304,7 +304,7 @@ describe("a login whose answer's body stops or never ends is no answer", () => {
     ],
   ])('a 200 whose body %s: no answer, the typed record kept', async (_name, misbehave) => {
     const server = await serve(misbehave);
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await expect(attemptLogin('ana', PASSWORD)).resolves.toEqual({ kind: 'noAnswer' });
     expect((await new LocalFactoryImp().getUsuario())?.token).toBe('');
     expect(await closedConnections(server)).toEqual([true]);
@@ -330,14 +330,14 @@ describe('callers discard the answers they do not read', () => {
 
   test('a refused login: the outcome, then the connection closed within a second', async () => {
     const server = await loginAnsweredWith(401);
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await expect(attemptLogin('ana', PASSWORD)).resolves.toEqual({ kind: 'refused' });
     expect(await closedConnections(server)).toEqual([true]);
   });
 
   test('a silent login answered 500: the old token, then the connection closed within a second', async () => {
     const server = await loginAnsweredWith(500);
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await new LocalFactoryImp().setUsuario(new UsuarioModel('ana', PASSWORD, 1, 'old'));
     expect((await new Utility().checkTokenIsValidOrGetNewToken())?.token).toBe('old');
     // The token check's connection, then the login's.

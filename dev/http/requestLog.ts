@@ -15,35 +15,35 @@ const KEPT = 500;
 
 /** The latest requests, for tests that check what the app sent. Kept only in memory. */
 export class RequestLog {
-  private readonly entries: RecordedRequest[] = [];
-  private readonly byRequest = new WeakMap<IncomingMessage, RecordedRequest>();
+  private readonly _entries: RecordedRequest[] = [];
+  private readonly _byRequest = new WeakMap<IncomingMessage, RecordedRequest>();
 
-  constructor(private readonly enabled: boolean) {}
+  constructor(private readonly _enabled: boolean) {}
 
   start(req: IncomingMessage, res: ServerResponse): void {
-    if (!this.enabled) return;
+    if (!this._enabled) return;
     const entry: RecordedRequest = {
       method: req.method ?? '',
       url: req.url ?? '',
       headers: { ...req.headers },
     };
-    this.entries.push(entry);
-    if (this.entries.length > KEPT) this.entries.shift();
-    this.byRequest.set(req, entry);
+    this._entries.push(entry);
+    if (this._entries.length > KEPT) this._entries.shift();
+    this._byRequest.set(req, entry);
     res.on('finish', () => (entry.status = res.statusCode));
   }
 
   noteBody(req: IncomingMessage, body: Buffer): void {
-    const entry = this.byRequest.get(req);
+    const entry = this._byRequest.get(req);
     if (entry) entry.body = body;
   }
 
   list(): RecordedRequest[] {
-    return [...this.entries];
+    return [...this._entries];
   }
 
   clear(): void {
-    this.entries.length = 0;
+    this._entries.length = 0;
   }
 }
 

@@ -35,14 +35,14 @@ const PRODUCT_COLUMNS = `p.id, p.barcode, p.alternate, p.description, p.price, p
 /** The products and offers, read out in the JSON forms the store's server answers with. */
 export class CatalogueStore {
   constructor(
-    private readonly db: StoreDatabase,
-    private readonly now: () => number,
+    private readonly _db: StoreDatabase,
+    private readonly _now: () => number,
   ) {}
 
   /** Products whose barcode or alternate code is `code`; an empty code matches nothing. */
   findByCode(code: string, origin: string): Record<string, unknown>[] {
     if (code === '') return [];
-    const rows = this.db
+    const rows = this._db
       .prepare(
         `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN units u ON u.id = p.unit_id
          WHERE p.barcode = ? OR p.alternate = ? ORDER BY p.rowid`,
@@ -52,11 +52,11 @@ export class CatalogueStore {
   }
 
   offers(origin: string): Record<string, unknown>[] {
-    const today = new Date(this.now());
-    const offers = this.db
+    const today = new Date(this._now());
+    const offers = this._db
       .prepare('SELECT id, name, begin_day, end_day FROM offers ORDER BY rowid')
       .all() as OfferRow[];
-    const members = this.db
+    const members = this._db
       .prepare(
         `SELECT op.offer_id, op.offerprice AS offer_price, ${PRODUCT_COLUMNS}
          FROM offer_products op
@@ -83,13 +83,13 @@ export class CatalogueStore {
   /** Sets a product's picture; false when there is no product with that id. */
   setImage(productId: string, image: string | null): boolean {
     return (
-      this.db.prepare('UPDATE products SET image = ? WHERE id = ?').run(image, productId).changes >
+      this._db.prepare('UPDATE products SET image = ? WHERE id = ?').run(image, productId).changes >
       0
     );
   }
 
   imageOf(productId: string): string | null | undefined {
-    const row = this.db.prepare('SELECT image FROM products WHERE id = ?').get(productId) as
+    const row = this._db.prepare('SELECT image FROM products WHERE id = ?').get(productId) as
       { image: string | null } | undefined;
     return row?.image;
   }

@@ -8,18 +8,18 @@ const KEY = 'configuration_date';
  */
 export class ConfigurationStore {
   constructor(
-    private readonly db: StoreDatabase,
-    private readonly now: () => number,
+    private readonly _db: StoreDatabase,
+    private readonly _now: () => number,
   ) {}
 
   current(): Date {
-    const row = this.db.prepare('SELECT value FROM settings WHERE key = ?').get(KEY) as
+    const row = this._db.prepare('SELECT value FROM settings WHERE key = ?').get(KEY) as
       { value: string } | undefined;
     return new Date(row ? Number(row.value) : 0);
   }
 
   set(date: Date): void {
-    this.db
+    this._db
       .prepare(
         'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       )
@@ -27,7 +27,7 @@ export class ConfigurationStore {
   }
 
   moveForward(): Date {
-    const next = new Date(Math.max(this.now(), this.current().getTime() + 1));
+    const next = new Date(Math.max(this._now(), this.current().getTime() + 1));
     this.set(next);
     return next;
   }

@@ -9,7 +9,7 @@ import {
 } from '../platform/http/testing/recordingServer';
 import { logDuring } from '../testing/capturedLog';
 import { json, loginAnswer, storeServerStub, text } from '../testing/storeServerStub';
-import { TestPlatform, useServerBaseUrl } from '../testing/testPlatform';
+import { TestPlatform, pointAppAt } from '../testing/testPlatform';
 import { Routes } from './routes';
 import { NoStoredUserError, Utility } from './utility';
 
@@ -36,18 +36,18 @@ describe('isValidToken', () => {
     ['false', 200, false],
   ])('body %j with status %i counts as %s', async (body, status, valid) => {
     const server = await serve(() => cannedResponse({ status, body }));
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await expect(new Utility().isValidToken('t')).resolves.toBe(valid);
   });
 
   test('no answer counts as refused', async () => {
-    useServerBaseUrl(await refusedUrl());
+    pointAppAt(await refusedUrl());
     await expect(new Utility().isValidToken('t')).resolves.toBe(false);
   });
 
   test('a body that is not UTF-8 fails', async () => {
     const server = await serve(() => cannedResponse({ status: 200, body: Buffer.from([0xff]) }));
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await expect(new Utility().isValidToken('t')).rejects.toThrow();
   });
 });
@@ -55,7 +55,7 @@ describe('isValidToken', () => {
 describe('checkTokenIsValidOrGetNewToken', () => {
   test('an accepted token costs one check and nothing else', async () => {
     const server = await serve(storeServerStub({ tokenCheck: () => 'true' }));
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await storeUser('good');
     const usuario = await new Utility().checkTokenIsValidOrGetNewToken();
     expect(usuario?.token).toBe('good');
@@ -69,7 +69,7 @@ describe('checkTokenIsValidOrGetNewToken', () => {
         login: () => json(200, loginAnswer('"new-token"', 1)),
       }),
     );
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await storeUser('old', 2);
 
     const usuario = await new Utility().checkTokenIsValidOrGetNewToken();
@@ -117,7 +117,7 @@ describe('checkTokenIsValidOrGetNewToken', () => {
     'when %s the stored record comes back unchanged',
     async (_case, login, [level, why]) => {
       const server = await serve(storeServerStub({ tokenCheck: () => 'false', login }));
-      useServerBaseUrl(server.url);
+      pointAppAt(server.url);
       await storeUser('old');
       const before = platform.storedUsuario;
       let usuario: UsuarioModel | null = null;
@@ -132,7 +132,7 @@ describe('checkTokenIsValidOrGetNewToken', () => {
   );
 
   test('without a connection the check and the login give none, and the old token stays', async () => {
-    useServerBaseUrl(await refusedUrl());
+    pointAppAt(await refusedUrl());
     await storeUser('old');
     const lines = await logDuring(async () => {
       await expect(new Utility().checkTokenIsValidOrGetNewToken()).resolves.toMatchObject({
@@ -149,7 +149,7 @@ describe('checkTokenIsValidOrGetNewToken', () => {
     const server = await serve(
       storeServerStub({ tokenCheck: () => 'false', login: () => json(200, loginAnswer('t')) }),
     );
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await expect(new Utility().checkTokenIsValidOrGetNewToken()).resolves.toBeNull();
     expect(server.requests.map((r) => `${r.method} ${r.target}`)).toEqual([
       'POST /php/login.php?token=',
@@ -160,7 +160,7 @@ describe('checkTokenIsValidOrGetNewToken', () => {
 
   test('a stored user that does not read fails it', async () => {
     const server = await serve(storeServerStub({}));
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     platform.secure.entries.set('usuario', 'not json');
     await expect(new Utility().checkTokenIsValidOrGetNewToken()).rejects.toThrow();
     expect(server.requests).toHaveLength(0);

@@ -8,7 +8,7 @@ import { ProductoModel } from '../models/producto_model';
 import { UnidadModel } from '../models/unidad_model';
 import { UsuarioModel } from '../models/usuario_model';
 import { logDuring } from '../testing/capturedLog';
-import { TestPlatform, useServerBaseUrl } from '../testing/testPlatform';
+import { TestPlatform, pointAppAt } from '../testing/testPlatform';
 import { json, loginAnswer, storeServerStub, text } from '../testing/storeServerStub';
 import { ApiFactoryImp, FailedHostLookupError } from './ApiFactoryImp';
 import { LocalFactoryImp } from './LocalFactoryImp';
@@ -30,7 +30,7 @@ const headerNames = (request: RecordedRequest) =>
 describe('login', () => {
   test('sends the stored credentials as a GET with the four-line JSON body', async () => {
     const server = await serve(storeServerStub({ login: () => json(200, loginAnswer('t')) }));
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await storeUser('a"b\\c', 'p w"\\ñ');
 
     const answer = await new ApiFactoryImp().login();
@@ -52,7 +52,7 @@ describe('login', () => {
 
   test('without a stored user each value is the text null', async () => {
     const server = await serve(storeServerStub({}));
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     const answer = await new ApiFactoryImp().login();
     expect(answer?.status).toBe(401);
     expect(server.requests[0].body.toString()).toBe(
@@ -66,7 +66,7 @@ describe('login', () => {
         ? 'HTTP/1.1 307 Temporary Redirect\r\nLocation: /php/login2.php\r\nContent-Length: 0\r\n\r\n'
         : json(200, loginAnswer('t')),
     );
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await storeUser('ana', 'pw');
     const answer = await new ApiFactoryImp().login();
     expect(answer?.status).toBe(200);
@@ -87,7 +87,7 @@ describe('bearer requests', () => {
     'getProducto(%j) checks the token first, then asks for the barcode whole',
     async (barcode, sent) => {
       const server = await serve(storeServerStub({ other: () => json(200, '[]') }));
-      useServerBaseUrl(server.url);
+      pointAppAt(server.url);
       await storeUser('ana', 'pw', 'a b+c&d=e#f');
 
       const response = await new ApiFactoryImp().getProducto(barcode);
@@ -113,7 +113,7 @@ describe('bearer requests', () => {
     ['getConfiguracion', '/php/configuracion.php'],
   ] as const)('%s is a GET of %s with the bearer headers', async (operation, path) => {
     const server = await serve(storeServerStub({ other: () => json(200, '"x"') }));
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await storeUser('ana', 'pw', 'tok-9');
     const response = await new ApiFactoryImp()[operation]();
     expect(response?.status).toBe(200);
@@ -123,7 +123,7 @@ describe('bearer requests', () => {
 
   test('setImage PUTs the product JSON with an empty barcode and a UTF-8 charset', async () => {
     const server = await serve(storeServerStub({ other: () => text(200, 'true') }));
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await storeUser('ana', 'pw');
     const product = new ProductoModel({
       id: '7',
@@ -151,7 +151,7 @@ describe('bearer requests', () => {
 
   test('with no stored user the token is the word null', async () => {
     const server = await serve(storeServerStub({ tokenCheck: () => 'false' }));
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await new ApiFactoryImp().getOfertas();
     expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'GET']);
     expect(server.requests[2].header('authorization')).toBe('Bearer null');
@@ -159,7 +159,7 @@ describe('bearer requests', () => {
 
   test('a 404 comes back as an answer, not a failure', async () => {
     const server = await serve(storeServerStub({ other: () => text(404, 'no') }));
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     await storeUser('ana', 'pw');
     await expect(new ApiFactoryImp().getProducto('1')).resolves.toMatchObject({ status: 404 });
   });
@@ -167,7 +167,7 @@ describe('bearer requests', () => {
 
 describe('without a server', () => {
   beforeEach(async () => {
-    useServerBaseUrl(await refusedUrl());
+    pointAppAt(await refusedUrl());
     await storeUser('ana', 'pw');
   });
 
@@ -218,7 +218,7 @@ describe('without a server', () => {
 
 test('a stored user that does not read fails getProducto the same way', async () => {
   const server = await serve(storeServerStub({}));
-  useServerBaseUrl(server.url);
+  pointAppAt(server.url);
   platform.secure.entries.set('usuario', '{"username":1}');
   await expect(new ApiFactoryImp().getProducto('1')).rejects.toThrow('Failed host lookup');
   expect(server.requests).toHaveLength(0);

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { logFailure } from '../common/logger';
 import { Routes, type RootStackParamList } from '../common/routes';
 import { LocalFactoryImp } from '../data/LocalFactoryImp';
-import { attemptLogin, type LoginOutcome } from './login_attempt';
+import { attemptLogin, type LoginOutcome } from './loginAttempt';
 import { Colors } from './theme';
 import { FixedHeightPage } from './widgets/FixedHeightPage';
 import { InertWhileLoading } from './widgets/InertWhileLoading';

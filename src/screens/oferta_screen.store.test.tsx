@@ -4,7 +4,7 @@ import { startTestServer, tokenFor, type TestServer } from '../../dev/testing/se
 import { encodePng } from '../../dev/seed/png';
 import { UsuarioModel } from '../models/usuario_model';
 // A setter of the app's settings, not a React hook.
-import { useServerBaseUrl as pointAppAt } from '../testing/testPlatform';
+import { pointAppAt } from '../testing/testPlatform';
 import {
   card,
   galleryFile,

@@ -21,7 +21,7 @@ import { OfertaModel } from '../models/oferta_model';
 import { UsuarioModel } from '../models/usuario_model';
 import type { HttpLimits } from '../platform/httpClient';
 // A setter of the app's settings, not a React hook.
-import { useServerBaseUrl as pointAppAt } from '../testing/testPlatform';
+import { pointAppAt } from '../testing/testPlatform';
 import { OfertaController } from './oferta/OfertaController';
 import { replaceStoredOfertas } from './oferta/storedOfertas';
 import { card, galleryFile, pictureOf, sheet } from './oferta/testing/offersTabUnderTest';

@@ -17,7 +17,7 @@ import { DatabaseHelper } from '../data/DatabaseHelper';
 import type { OfertaModel } from '../models/oferta_model';
 import { UsuarioModel } from '../models/usuario_model';
 import { BarcodeScannerProvider } from '../platform/BarcodeScannerProvider';
-import { TestPlatform, useServerBaseUrl } from '../testing/testPlatform';
+import { TestPlatform, pointAppAt } from '../testing/testPlatform';
 import { ChecadorPrecioScreen } from './checador_precio_screen';
 import { OfertaController } from './oferta/OfertaController';
 import { OfertaScreen } from './oferta_screen';
@@ -99,7 +99,7 @@ test(`${SEARCHES} price searches and ${SYNCS} offer syncs at once all end, each 
   const token = await tokenFor(server.url, 'editor', 'editor123');
   server.store.expireTokens();
   platform = new TestPlatform();
-  useServerBaseUrl(server.url);
+  pointAppAt(server.url);
   await platform.secure.setItem(
     'usuario',
     JSON.stringify(new UsuarioModel('editor', 'editor123', 1, token).toJson()),

@@ -46,7 +46,7 @@ export class TestPlatform {
 }
 
 /** Points the app's `serverBaseUrl` setting at a test server. */
-export function useServerBaseUrl(url: string): void {
+export function pointAppAt(url: string): void {
   const extra = Constants.expoConfig?.extra;
   if (!extra) throw new Error('The test set-up provides no app config');
   extra.serverBaseUrl = url;

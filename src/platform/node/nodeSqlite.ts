@@ -23,14 +23,14 @@ export class NodeSqliteConnection implements SqliteConnection {
   /** By SQL text, the least recently used first. */
   private readonly _statements = new Map<string, Database.Statement>();
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly _db: Database.Database) {}
 
   get isOpen(): boolean {
-    return this.db.open;
+    return this._db.open;
   }
 
   async execAsync(source: string): Promise<void> {
-    this.db.exec(source);
+    this._db.exec(source);
   }
 
   async runAsync(source: string, params: readonly SqliteValue[] = []) {
@@ -59,11 +59,11 @@ export class NodeSqliteConnection implements SqliteConnection {
 
   async closeAsync(): Promise<void> {
     this._statements.clear();
-    this.db.close();
+    this._db.close();
   }
 
   private _prepare(source: string): Database.Statement {
-    const statement = this._statements.get(source) ?? this.db.prepare(source);
+    const statement = this._statements.get(source) ?? this._db.prepare(source);
     this._statements.delete(source);
     this._statements.set(source, statement);
     // Statements left behind are finalized when they are collected, or on close.
@@ -75,10 +75,10 @@ export class NodeSqliteConnection implements SqliteConnection {
 }
 
 export class NodeSqliteOpener implements SqliteOpener {
-  constructor(private readonly options: NodeSqliteOptions = {}) {}
+  constructor(private readonly _options: NodeSqliteOptions = {}) {}
 
   async open(directory: string, fileName: string): Promise<NodeSqliteConnection> {
-    const { onStatement } = this.options;
+    const { onStatement } = this._options;
     const db = new Database(join(directory, fileName), {
       verbose: onStatement && ((sql) => onStatement(String(sql))),
     });

@@ -7,7 +7,7 @@ import type { HttpClient } from '../../platform/httpClient';
 import { platformService, registerService } from '../../platform/services';
 import { gate } from '../../testing/gate';
 import { storeServerStub } from '../../testing/storeServerStub';
-import { TestPlatform, useServerBaseUrl } from '../../testing/testPlatform';
+import { TestPlatform, pointAppAt } from '../../testing/testPlatform';
 import { ChecadorPrecioController } from './ChecadorPrecioController';
 import { jabon, products } from './testing/checkerUnderTest';
 
@@ -38,7 +38,7 @@ function checkersWithLog() {
       }
       return storeServerStub({})(request);
     });
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     const log: string[] = [];
     const http = platformService('http');
     const logged: HttpClient = {

@@ -1,7 +1,7 @@
 import { login, startTestServer, type TestServer } from '../../../dev/testing/serverFixture';
 import { DatabaseHelper } from '../../data/DatabaseHelper';
 import { UsuarioModel } from '../../models/usuario_model';
-import { TestPlatform, useServerBaseUrl as pointAppAt } from '../../testing/testPlatform';
+import { TestPlatform, pointAppAt } from '../../testing/testPlatform';
 import { OfertaController } from './OfertaController';
 
 // The development store server, with its demo offers: three current ones, "Buen Fin" over and

@@ -2,7 +2,7 @@ import { refusedUrl, type CannedAnswer } from '../../platform/http/testing/recor
 import { logDuring, type LogLine } from '../../testing/capturedLog';
 import { gate } from '../../testing/gate';
 import { json, loginAnswer } from '../../testing/storeServerStub';
-import { useServerBaseUrl as pointAppAt } from '../../testing/testPlatform';
+import { pointAppAt } from '../../testing/testPlatform';
 import {
   AGO,
   AHEAD,

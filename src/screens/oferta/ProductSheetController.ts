@@ -53,7 +53,8 @@ function pictureRecord(product: ProductoModel, image: string | null): ProductoMo
 /**
  * The product sheet of the offers tab: which product it shows, the photo picked for it, and
  * the picture change sent to the store's server. However the sheet closes, the picked photo
- * goes with it, so that it can never be sent as another product's picture.
+ * goes with it, so that it can never be sent as another product's picture. `_modificarImagen`,
+ * `_cropImage` and `_closeModal` are public: the names are the ones the app has always had.
  */
 export class ProductSheetController extends PageStore<ProductSheetState> {
   private _whenClosed: (() => void)[] = [];

@@ -11,7 +11,7 @@ import {
   type Responder,
 } from '../../platform/http/testing/recordingServer';
 import { storeServerStub } from '../../testing/storeServerStub';
-import { TestPlatform, useServerBaseUrl } from '../../testing/testPlatform';
+import { TestPlatform, pointAppAt } from '../../testing/testPlatform';
 
 export interface AppUnderTest {
   platform: TestPlatform;
@@ -63,7 +63,7 @@ export function appsClosedAfterEach(): (start?: AppStart) => Promise<AppUnderTes
       pages: () => navigation.getRootState()?.routes.map((route) => route.name) ?? [],
     };
     open.push(app);
-    useServerBaseUrl(server.url);
+    pointAppAt(server.url);
     const stored = storedUser ? JSON.stringify(storedUser.toJson()) : storedText;
     if (stored !== undefined) await platform.secure.setItem('usuario', stored);
     await beforeRender?.(platform);

@@ -15,7 +15,7 @@ import { json, storeServerStub, type StubAnswers } from '../../../testing/storeS
 import { NodeSqliteOpener } from '../../../platform/node/nodeSqlite';
 import { registerService } from '../../../platform/services';
 import type { SqliteOpener, SqliteValue } from '../../../platform/sqlite';
-import { TestPlatform, useServerBaseUrl as pointAppAt } from '../../../testing/testPlatform';
+import { TestPlatform, pointAppAt } from '../../../testing/testPlatform';
 import { OfertaController } from '../OfertaController';
 import type { OfertaState } from '../OfertaState';
 
