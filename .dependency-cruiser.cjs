@@ -4,7 +4,7 @@
 // The layers, each importing only the ones below it (and itself):
 //   screens -> data, models, common, platform
 //   data    -> models, common, platform
-//   common  -> models, data, platform   (common/utility is session upkeep: it logs in through data)
+//   common  -> models, platform         (common/utility, session upkeep, also data: it logs in)
 //   models  -> common
 //   platform-> nothing of the app
 // src/main.tsx (the root component) and src/platformStartup.ts (the services' registration) are
@@ -12,6 +12,9 @@
 
 /** Test files and test helpers: `*.test.ts(x)` and anything in a `testing/` folder. */
 const TEST_CODE = String.raw`(^|/)testing/|\.test\.tsx?$`;
+
+/** common/utility and its tests: the one common module that may import data/. */
+const SESSION_UPKEEP = String.raw`^src/common/utility\.`;
 
 /** What a test may import besides the layers its folder may import. */
 const TEST_ONLY_TARGETS = [
@@ -27,16 +30,16 @@ const TEST_ONLY_TARGETS = [
 ];
 
 /**
- * One layer's rule: modules under `folder` import nothing of src/ outside `allowed` (npm
- * packages are no concern of these rules). Tests and helpers in the folder may also import
+ * One layer's rule: modules under `folder` (those matching `only`, if given, and none matching
+ * `except`) import nothing of src/ outside `allowed` (npm packages are no concern of these rules). Tests and helpers in the folder may also import
  * the test-only targets above, and nothing else across the layers.
  */
-function layer(name, folder, allowed, comment) {
+function layer(name, folder, allowed, comment, { only, except } = {}) {
   return {
     name,
     comment,
     severity: 'error',
-    from: { path: `^src/${folder}/` },
+    from: { path: only ?? `^src/${folder}/`, ...(except ? { pathNot: except } : {}) },
     to: {
       path: '^(src|dev)/',
       pathNot: [`^src/(${allowed.join('|')})/`, ...TEST_ONLY_TARGETS],
@@ -63,9 +66,18 @@ module.exports = {
     layer(
       'common-layer',
       'common',
+      ['common', 'models', 'platform'],
+      'Common code (date-time text, JSON, errors, settings, the log) is used by every layer ' +
+        'above; it never knows a screen, nor the data layer, which uses it.',
+      { except: SESSION_UPKEEP },
+    ),
+    layer(
+      'session-upkeep',
+      'common',
       ['common', 'models', 'data', 'platform'],
-      'Common code (date-time text, JSON, errors, settings, the log, session upkeep) is used by ' +
-        'every layer above; it never knows a screen.',
+      'common/utility keeps the session: it logs in through the API client and reads and writes ' +
+        'the stored user, so it alone of common/ may import data/ (the one cycle below).',
+      { only: SESSION_UPKEEP },
     ),
     layer(
       'models-layer',

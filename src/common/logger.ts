@@ -1,3 +1,5 @@
+import { encodeQueryValue } from './queryValue';
+
 /**
  * One line in the device log for a failure the app handles without a message on screen: what
  * failed and why (the error's messages down its chain of causes). The line never holds a
@@ -173,7 +175,7 @@ export function redact(text: string, secrets: readonly (string | null | undefine
       secret,
       encoded,
       encoded.replace(/%20/g, '+'),
-      encoded.replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`),
+      encodeQueryValue(secret),
       escaped,
       JSON.stringify(escaped).slice(1, -1),
     ]) {

@@ -2,14 +2,14 @@ import { StackActions } from '@react-navigation/native';
 
 import { ApiFactoryImp } from '../data/ApiFactoryImp';
 import { LocalFactoryImp } from '../data/LocalFactoryImp';
-import { encodeQueryValue } from '../data/queryValue';
-import { logRequestFailure } from '../data/requestFailure';
 import { UsuarioModel } from '../models/usuario_model';
 import type { StreamedHttpResponse } from '../platform/httpClient';
 import { decodeUtf8Strict } from '../platform/http/decodeText';
 import { platformService } from '../platform/services';
 import type { Int64 } from './json';
 import { logFailure } from './logger';
+import { encodeQueryValue } from './queryValue';
+import { logRequestFailure } from './requestFailure';
 import { Routes } from './routes';
 import { appSettings } from './settings';
 

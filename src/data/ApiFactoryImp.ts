@@ -1,3 +1,5 @@
+import { encodeQueryValue } from '../common/queryValue';
+import { logRequestFailure } from '../common/requestFailure';
 import { appSettings } from '../common/settings';
 import { Utility } from '../common/utility';
 import type { ProductoModel } from '../models/producto_model';
@@ -6,8 +8,6 @@ import type { HttpHeaders, HttpResponse, StreamedHttpResponse } from '../platfor
 import { platformService } from '../platform/services';
 import type { ApiFactoryInterface } from './ApiFactoryInterface';
 import { LocalFactoryImp } from './LocalFactoryImp';
-import { encodeQueryValue } from './queryValue';
-import { logRequestFailure } from './requestFailure';
 
 const NO_HEADERS: HttpHeaders = { get: () => null };
 

@@ -1,4 +1,4 @@
-import { logFailure } from '../common/logger';
+import { logFailure } from './logger';
 import { HttpTransportError } from '../platform/http/httpErrors';
 
 /**
