@@ -137,22 +137,19 @@ export class DatabaseHelper {
     if (oldVersion < newVersion) await db.execAsync(ADD_ALTERNATE);
   }
 
-  /** Stores the offer (not its products): the new row's id, or 0 when it was there already. */
+  // The row operations of `OfferRows` (which says what each does), each in a turn of its own.
   insertOferta(oferta: OfertaModel): Promise<number> {
     return this._withRows((rows) => rows.insertOferta(oferta));
   }
 
-  /** Sets the columns that `row` names on the offer `id`; the number of rows changed. */
   updateOferta(id: string, row: Readonly<Partial<OfertaRow>>): Promise<number> {
     return this._withRows((rows) => rows.updateOferta(id, row));
   }
 
-  /** Removes the offer's products, then the offer; counts the offer row only (0 or 1). */
   deleteOferta(id: string): Promise<number> {
     return this._withRows((rows) => rows.deleteOferta(id));
   }
 
-  /** Every stored offer, in the table's order, each with an empty product list. */
   getAllOferta(): Promise<OfertaModel[]> {
     return this._withRows((rows) => rows.getAllOferta());
   }
@@ -161,25 +158,18 @@ export class DatabaseHelper {
     return this._withRows((rows) => rows.getOfertaById(id));
   }
 
-  /**
-   * Stores the product under its `ofertaid`: the new row's id, or 0 when that product was
-   * already stored for that offer.
-   */
   insertProduct(product: ProductoModel): Promise<number> {
     return this._withRows((rows) => rows.insertProduct(product));
   }
 
-  /** Sets the columns that `row` names on product `id` in the offer of the row's "ofertaid". */
   updateProduct(id: string, row: Readonly<Partial<ProductoRow>>): Promise<number> {
     return this._withRows((rows) => rows.updateProduct(id, row));
   }
 
-  /** Removes every product of the offer; the number of rows removed. */
   deleteProduct(ofertaid: string): Promise<number> {
     return this._withRows((rows) => rows.deleteProduct(ofertaid));
   }
 
-  /** The offer's products by description, byte by byte; no `ofertaid`, unit id 0. */
   getAllProduct(ofertaid: string): Promise<ProductoModel[]> {
     return this._withRows((rows) => rows.getAllProduct(ofertaid));
   }

@@ -20,8 +20,12 @@ export interface ChecadorPrecioScreenProps {
   textScale: number;
 }
 
-/** The app bar and the tab bar take this much of the screen's height. */
-const CHROME_HEIGHT = 197;
+/**
+ * The result area is the window's height less this: the layout's own figure, which on a phone
+ * brings the area down to the tab bar. It is not what the app bar (56) and the tab bar (50)
+ * take; the search bar above the area and the phone's status bar have their part in it too.
+ */
+const RESULT_AREA_ALLOWANCE = 197;
 
 /**
  * The price checker tab: a barcode typed or read with the camera, and the product the store's
@@ -53,7 +57,7 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
           onSubmit={searchTyped}
           onCameraPress={scanAndSearch}
         />
-        <View style={[styles.result, { height: Math.max(0, height - CHROME_HEIGHT) }]}>
+        <View style={[styles.result, { height: Math.max(0, height - RESULT_AREA_ALLOWANCE) }]}>
           <ResultArea
             statusMessage={state.statusMessage}
             currentProduct={state.currentProduct}
