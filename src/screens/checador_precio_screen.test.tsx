@@ -5,6 +5,7 @@ import { Routes } from '../common/routes';
 import { cannedResponse, type CannedAnswer } from '../platform/http/testing/recordingServer';
 import { gate } from '../testing/gate';
 import { json, text } from '../testing/storeServerStub';
+import type { AppUnderTest } from './testing/appUnderTest';
 import { Messages } from './checador/ChecadorPrecioState';
 import {
   cardShown,
@@ -204,39 +205,38 @@ describe('what the result area keeps', () => {
 });
 
 describe('a refused session', () => {
-  test('a 401 forgets the user and brings the login page back', async () => {
-    const app = await openChecker(() => text(401, ''));
-    const user = userEvent.setup();
-    await user.type(field(), '7501000000012', { submitEditing: true });
-    expect(await screen.findByRole('button', { name: 'Iniciar sesión' })).toBeOnTheScreen();
-    expect(app.pages()).toEqual([Routes.login]);
-    expect(app.platform.storedUsuario).toBeUndefined();
-  });
-
-  test('a 401 that arrives while another tab is shown still does', async () => {
-    const reply = gate<CannedAnswer>();
-    const app = await openChecker(() => reply.promise);
-    const user = userEvent.setup();
-    await user.type(field(), '7501000000012', { submitEditing: true });
-    await user.press(screen.getByRole('tab', { name: 'Acerca' }));
-    await act(async () => reply.open(text(401, '')));
-
-    expect(await screen.findByRole('button', { name: 'Iniciar sesión' })).toBeOnTheScreen();
-    expect(app.pages()).toEqual([Routes.login]);
-    expect(app.platform.storedUsuario).toBeUndefined();
-  });
-
-  test('a 401 for a page that is gone changes nothing', async () => {
-    const reply = gate<CannedAnswer>();
-    const app = await openChecker(() => reply.promise);
-    const user = userEvent.setup();
-    await user.type(field(), '7501000000012', { submitEditing: true });
+  /** What happens between the submit and the 401; null: the 401 comes at once. */
+  type Meanwhile = ((app: AppUnderTest) => Promise<void>) | null;
+  const anotherTab: Meanwhile = () =>
+    userEvent.setup().press(screen.getByRole('tab', { name: 'Acerca' }));
+  const pageGone: Meanwhile = async (app) => {
     await waitFor(() => expect(productRequests(app)).toHaveLength(1));
     await screen.unmount();
+  };
 
-    await act(async () => reply.open(text(401, '')));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(app.platform.storedUsuario).toBeDefined();
+  test.each<[string, Meanwhile, 'login page' | 'nothing']>([
+    ['forgets the user and brings the login page back', null, 'login page'],
+    ['that arrives while another tab is shown still does', anotherTab, 'login page'],
+    ['for a page that is gone changes nothing', pageGone, 'nothing'],
+  ])('a 401 %s', async (_case, meanwhile, outcome) => {
+    const reply = gate<CannedAnswer>();
+    if (meanwhile === null) reply.open(text(401, ''));
+    const app = await openChecker(() => reply.promise);
+    const user = userEvent.setup();
+    await user.type(field(), '7501000000012', { submitEditing: true });
+    if (meanwhile !== null) {
+      await meanwhile(app);
+      await act(async () => reply.open(text(401, '')));
+    }
+
+    if (outcome === 'login page') {
+      expect(await screen.findByRole('button', { name: 'Iniciar sesión' })).toBeOnTheScreen();
+      expect(app.pages()).toEqual([Routes.login]);
+      expect(app.platform.storedUsuario).toBeUndefined();
+    } else {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(app.platform.storedUsuario).toBeDefined();
+    }
   });
 });
 
