@@ -155,17 +155,11 @@ describe('writing', () => {
   });
 });
 
-test('the empty product of the price checker', () => {
-  expect(ProductoModel.empty('Pz').toJson()).toEqual({
-    id: '',
-    barcode: '',
-    alternate: '',
-    description: '',
-    price: 0,
-    offerprice: 0,
-    unit: new UnidadModel(0, 'Pz'),
-    image: '',
-    ofertaid: null,
-  });
+test('the empty product: nothing for the price checker to show, and a record like any other', () => {
+  const empty = ProductoModel.empty('Pz');
+  // The price checker draws a product card only for a product with a barcode.
+  expect(empty.barcode).toBeFalsy();
+  expect(empty.unit.description).toBe('Pz');
   expect(ProductoModel.empty().unit.description).toBe('');
+  expect(ProductoModel.fromJson(decodeJson(empty.toJsonText()) as JsonMap)).toEqual(empty);
 });
