@@ -34,6 +34,12 @@ function countSetting(extra: Record<string, unknown>, name: keyof AppSettings): 
   return value;
 }
 
+/**
+ * The settings as the config holds them now. They are read afresh on every call and kept by no
+ * caller: tests point the app at a server of their own by changing the config
+ * (`pointAppAt`), which works only because every address is made from a fresh read (the API
+ * client's, the token check's, the pictures').
+ */
 export function appSettings(): AppSettings {
   const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
   return {

@@ -64,6 +64,7 @@ export class Utility {
     try {
       return await platformService('http').sendStreamed({
         method: 'POST',
+        // Read for every check, never kept (see appSettings).
         url: `${appSettings().serverBaseUrl}/php/login.php?token=${encodeQueryValue(token)}`,
         body: new Uint8Array(0),
       });

@@ -54,6 +54,7 @@ async function currentToken(): Promise<string | undefined> {
   return usuario?.token;
 }
 
+// The setting is read for every request, never kept (see appSettings).
 const serverUrl = (path: string) => appSettings().serverBaseUrl + path;
 const http = () => platformService('http');
 

@@ -1,51 +1,53 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { Routes } from '../common/routes';
 import { UsuarioModel } from '../models/usuario_model';
-import * as checadorModule from './checador_precio_screen';
-import * as ofertaModule from './oferta_screen';
+import type * as CheckerModule from './checador_precio_screen';
+import type * as OffersModule from './oferta_screen';
 import { appsClosedAfterEach } from './testing/appUnderTest';
+
+// The tab pages run as they are, each inside a wrapper that only counts how often it is set up
+// and keeps the props it last got. The modules themselves are replaced, for every importer,
+// the home page's lazy import of the offers page included.
+jest.mock('./checador_precio_screen', () => {
+  const actual = jest.requireActual<typeof CheckerModule>('./checador_precio_screen');
+  return { ...actual, ChecadorPrecioScreen: mockCounted('Precios', actual.ChecadorPrecioScreen) };
+});
+jest.mock('./oferta_screen', () => {
+  const actual = jest.requireActual<typeof OffersModule>('./oferta_screen');
+  return { ...actual, OfertaScreen: mockCounted('Ofertas', actual.OfertaScreen) };
+});
+
+type TabName = 'Precios' | 'Ofertas';
+type TabPageProps = CheckerModule.ChecadorPrecioScreenProps & OffersModule.OfertaScreenProps;
+type Seen = {
+  setUps: Record<TabName, number>;
+  props: Partial<Record<TabName, TabPageProps>>;
+};
+const seen: Seen = { setUps: { Precios: 0, Ofertas: 0 }, props: {} };
+
+function mockCounted<P extends TabPageProps>(
+  name: TabName,
+  Page: ComponentType<P>,
+): ComponentType<P> {
+  return function Counted(props: P) {
+    useEffect(() => void seen.setUps[name]++, []);
+    useEffect(() => {
+      seen.props[name] = props;
+    });
+    return <Page {...props} />;
+  };
+}
 
 const startApp = appsClosedAfterEach();
 const signedIn = new UsuarioModel('ana', 'pw', 2, 'tok');
 
-// The tab pages run as they are; these wrappers only count how often each is set up and keep
-// the props it last got. They write to this shared record rather than to the spies: the offers
-// page is loaded lazily, once per test file, and keeps the wrapper it was first loaded with.
-type Seen = {
-  setUps: { Precios: number; Ofertas: number };
-  props: {
-    Precios?: checadorModule.ChecadorPrecioScreenProps;
-    Ofertas?: ofertaModule.OfertaScreenProps;
-  };
-};
-const seen: Seen = { setUps: { Precios: 0, Ofertas: 0 }, props: {} };
-const RealChecador = checadorModule.ChecadorPrecioScreen;
-const RealOferta = ofertaModule.OfertaScreen;
-function CountedChecador(props: checadorModule.ChecadorPrecioScreenProps) {
-  useEffect(() => void seen.setUps.Precios++, []);
-  useEffect(() => {
-    seen.props.Precios = props;
-  });
-  return <RealChecador {...props} />;
-}
-function CountedOferta(props: ofertaModule.OfertaScreenProps) {
-  useEffect(() => void seen.setUps.Ofertas++, []);
-  useEffect(() => {
-    seen.props.Ofertas = props;
-  });
-  return <RealOferta {...props} />;
-}
-
 beforeEach(() => {
   seen.setUps = { Precios: 0, Ofertas: 0 };
   seen.props = {};
-  jest.spyOn(checadorModule, 'ChecadorPrecioScreen').mockImplementation(CountedChecador);
-  jest.spyOn(ofertaModule, 'OfertaScreen').mockImplementation(CountedOferta);
 });
-afterEach(() => jest.restoreAllMocks());
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const openTab = (name: string) => userEvent.setup().press(tab(name));

@@ -45,7 +45,10 @@ export class TestPlatform {
   }
 }
 
-/** Points the app's `serverBaseUrl` setting at a test server. */
+/**
+ * Points the app's `serverBaseUrl` setting at a test server, by changing the config itself:
+ * `appSettings()` reads it on every call, and no module keeps what it read.
+ */
 export function pointAppAt(url: string): void {
   const extra = Constants.expoConfig?.extra;
   if (!extra) throw new Error('The test set-up provides no app config');
