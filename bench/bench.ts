@@ -1,11 +1,13 @@
 /**
  * Benchmarks of the app's hot paths, each measured as a ratio against a baseline in the same run
  * (so the figures mean the same on a slow machine and a fast one), the two sides interleaved.
- * Run with `npm run bench`; `npm run bench -- <name>` runs the files whose name contains <name>.
+ * Run with `npm run bench`; `npm run bench -- <name>` runs the files whose name contains <name>
+ * (a name that matches none fails). Each line is printed as it is measured, then all of them as
+ * one Markdown table (bench/README.md keeps one run's).
  *
  * A benchmark is a file `*.bench.ts` in this folder exporting `run()`; list it below.
  */
-import { formatResult, type ComparisonResult } from './compare';
+import { formatResult, formatTable, type ComparisonResult } from './compare';
 
 const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult[]> }>> = {
   answerReading: () => import('./answerReading.bench'),
@@ -19,12 +21,31 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult
   webBundle: () => import('./webBundle.bench'),
 };
 
-async function main() {
-  const only = process.argv.slice(2);
-  for (const [name, load] of Object.entries(benchmarks)) {
-    if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
-    for (const result of await (await load()).run()) console.log(formatResult(result));
+/** The benchmarks each name asks for (a part of a benchmark's name); all without names. */
+function selected(names: readonly string[]): string[] {
+  const all = Object.keys(benchmarks);
+  if (names.length === 0) return all;
+  const unknown = names.filter((name) => !all.some((benchmark) => benchmark.includes(name)));
+  if (unknown.length > 0) {
+    console.error(
+      `No benchmark matches ${unknown.map((name) => `"${name}"`).join(', ')}. ` +
+        `The benchmarks: ${all.join(', ')}.`,
+    );
+    process.exit(1);
   }
+  return all.filter((benchmark) => names.some((name) => benchmark.includes(name)));
+}
+
+async function main() {
+  const results: ComparisonResult[] = [];
+  for (const name of selected(process.argv.slice(2))) {
+    // Each line as it comes (the browser benchmarks take minutes), the table at the end.
+    for (const result of await (await benchmarks[name]()).run()) {
+      console.log(formatResult(result));
+      results.push(result);
+    }
+  }
+  console.log(`\n${formatTable(results)}`);
 }
 
 main().catch((error) => {

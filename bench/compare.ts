@@ -65,14 +65,40 @@ export async function compare(c: Comparison): Promise<ComparisonResult> {
 export const formatBytes = (bytes: number) =>
   bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(1)} kB`;
 
+const ratioOf = (r: ComparisonResult) => (r.value / r.baselineValue).toFixed(2);
+const figureOf = (r: ComparisonResult, value: number) =>
+  r.unit === 'ms' ? `${value.toFixed(2)} ms` : formatBytes(value);
+/** A table cell: one line, no column break. */
+const cell = (text: string) => text.replace(/\s*\n\s*/g, ' ').replace(/\|/g, '\\|');
+
 export function formatResult(r: ComparisonResult): string {
-  const ratio = r.value / r.baselineValue;
   const figures =
     r.unit === 'ms'
       ? `${r.value.toFixed(2)} ms vs ${r.baselineValue.toFixed(2)} ms (medians)`
       : `${formatBytes(r.value)} vs ${formatBytes(r.baselineValue)}`;
   return (
-    `${r.name}\n  vs ${r.baseline}\n  ${figures}: ratio ${ratio.toFixed(2)}` +
+    `${r.name}\n  vs ${r.baseline}\n  ${figures}: ratio ${ratioOf(r)}` +
     (r.note ? `\n  ${r.note}` : '')
   );
+}
+
+/** The results as one Markdown table, in the order they were measured. */
+export function formatTable(results: readonly ComparisonResult[]): string {
+  const rows = results.map((r) =>
+    [
+      r.name,
+      r.baseline,
+      figureOf(r, r.value),
+      figureOf(r, r.baselineValue),
+      ratioOf(r),
+      r.note ?? '',
+    ]
+      .map(cell)
+      .join(' | '),
+  );
+  return [
+    '| What is measured | Against | Measured | Baseline | Ratio | Beside |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ...rows.map((row) => `| ${row} |`),
+  ].join('\n');
 }
