@@ -4,6 +4,8 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { CliUsageError, parseCliOptions } from './cli';
+
 const TSX = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 
 interface Ended {
@@ -41,7 +43,7 @@ describe.each([
   test('--help prints the usage and ends well', async () => {
     const ended = await run(script, ['--help']);
     expect(ended).toMatchObject({ code: 0, stderr: '' });
-    expect(ended.stdout).toContain(`Usage: ${command} -- [options]`);
+    expect(ended.stdout).toContain(`Uso: ${command} -- [opciones]`);
     expect(ended.stdout).toMatch(/^ {2}--port <n> /m);
   }, 30_000);
 
@@ -54,4 +56,17 @@ describe.each([
     expect(lines[0]).toContain(`El puerto ${port()} de 127.0.0.1 ya está en uso`);
     expect(lines[0]).toContain(`${command} -- --port 9000`);
   }, 30_000);
+});
+
+describe('a command line that cannot be read says why, in Spanish like the usage', () => {
+  test.each([
+    [['--foo'], 'Opción desconocida: --foo'],
+    [['--port'], 'Falta el valor de --port'],
+    [['--reset=1'], '--reset no lleva valor'],
+    [['x'], 'Argumento inesperado: x'],
+    [['--port', '99999'], '--port no puede pasar de 65535'],
+    [['--offers', '2.5'], '--offers pide un número entero, no "2.5"'],
+  ])('%j', (argv, message) => {
+    expect(() => parseCliOptions(argv)).toThrow(new CliUsageError(message));
+  });
 });

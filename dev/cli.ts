@@ -6,23 +6,45 @@ export class CliUsageError extends Error {
   override name = 'CliUsageError';
 }
 
-const OPTIONS = `  --port <n>          port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 = any free port)
-  --host <address>    address to listen on (default 127.0.0.1)
-  --data <folder>     data folder with the SQLite store and the pictures (default dev/data)
-  --products <n>      generated products added when the store is seeded (default 0)
-  --offers <n>        generated current offers added when the store is seeded (default 0)
-  --offer-products <m> products of each generated offer, each with its own picture (default 10)
-  --token-ttl <s>     session token lifetime in seconds (default 28800, 8 hours)
-  --web-root <folder> the app's web build (default dist)
-  --coop <value>      Cross-Origin-Opener-Policy, "none" to omit (default same-origin)
-  --coep <value>      Cross-Origin-Embedder-Policy, "none" to omit (default credentialless)
-  --reset             throw the stored data away and seed again
-  --quiet             no line per request
-  --help              this text`;
+const OPTIONS = `  --port <n>          puerto en 127.0.0.1 (por omisión ${DEFAULT_PORT}; 0 = uno libre cualquiera)
+  --host <dirección>  dirección en la que escucha (por omisión 127.0.0.1)
+  --data <carpeta>    carpeta de datos con el almacén SQLite y las imágenes (por omisión dev/data)
+  --products <n>      productos generados que se añaden al sembrar el almacén (por omisión 0)
+  --offers <n>        ofertas vigentes generadas que se añaden al sembrar el almacén (por omisión 0)
+  --offer-products <m> productos de cada oferta generada, cada uno con su imagen (por omisión 10)
+  --token-ttl <s>     vida del token de sesión en segundos (por omisión 28800, 8 horas)
+  --web-root <carpeta> la compilación web de la app (por omisión dist)
+  --coop <valor>      Cross-Origin-Opener-Policy, "none" para omitirla (por omisión same-origin)
+  --coep <valor>      Cross-Origin-Embedder-Policy, "none" para omitirla (por omisión credentialless)
+  --reset             descarta los datos guardados y siembra de nuevo
+  --quiet             sin una línea por petición
+  --help              este texto`;
 
 /** What a command of the development server takes; `extraOptions` lines of its own flags. */
 const usage = (command: string, extraOptions: readonly string[] = []) =>
-  [`Usage: ${command} [options]`, 'Options:', OPTIONS, ...extraOptions].join('\n');
+  [`Uso: ${command} [opciones]`, 'Opciones:', OPTIONS, ...extraOptions].join('\n');
+
+/**
+ * Node's message for a command line it cannot read, in Spanish as the rest; the flag or word
+ * at fault is the one Node quotes.
+ */
+function parseFailure(error: unknown): string {
+  const { code, message } = error as { code?: unknown; message: string };
+  const quoted = /'([^' ]+)/.exec(message)?.[1];
+  if (quoted === undefined) return message;
+  switch (code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return `Opción desconocida: ${quoted}`;
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      return message.includes('does not take')
+        ? `${quoted} no lleva valor`
+        : `Falta el valor de ${quoted}`;
+    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+      return `Argumento inesperado: ${quoted}`;
+    default:
+      return message;
+  }
+}
 
 // Node's own errors come from outside the caller's realm in tests, so `instanceof` is not used.
 /** Whether a listen failed because its address is taken (EADDRINUSE). */
@@ -51,7 +73,7 @@ function count(name: string, text: string | undefined, fallback: number): number
   if (text === undefined) return fallback;
   const value = Number(text);
   if (!/^\d+$/.test(text) || !Number.isSafeInteger(value)) {
-    throw new CliUsageError(`--${name} needs a whole number, not "${text}"`);
+    throw new CliUsageError(`--${name} pide un número entero, no "${text}"`);
   }
   return value;
 }
@@ -85,11 +107,11 @@ export function parseCliOptions(
       },
     }).values as Record<string, string | boolean | undefined>;
   } catch (error) {
-    throw new CliUsageError((error as Error).message);
+    throw new CliUsageError(parseFailure(error));
   }
   const text = (name: string) => values[name] as string | undefined;
   const port = count('port', text('port'), DEFAULT_PORT);
-  if (port > 65535) throw new CliUsageError('--port must be at most 65535');
+  if (port > 65535) throw new CliUsageError('--port no puede pasar de 65535');
   const options: DevServerOptions = {
     port,
     host: text('host'),

@@ -8,7 +8,7 @@ runServerCommand({
   command: 'npm start',
   flags: {
     'skip-build': {
-      usage: '  --skip-build        serve the build already in the web root (no new build)',
+      usage: '  --skip-build        sirve la compilación que ya está en la raíz web (sin compilar)',
     },
   },
   async started(server, options, flags) {
