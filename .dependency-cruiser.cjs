@@ -87,6 +87,19 @@ module.exports = {
         'server, no platform and no screen, so that they read the same wherever they come from.',
     ),
     {
+      name: 'no-feature-imports-another',
+      comment:
+        'The price checker (screens/checador) and the offers tab (screens/oferta) change on ' +
+        'their own: what both use lives in screens/widgets or in screens/ itself, so that a ' +
+        "change to one tab's piece never reaches the other tab unseen. Their tests keep apart too.",
+      severity: 'error',
+      from: { path: '^src/screens/(checador|oferta)/' },
+      to: {
+        path: '^src/screens/(checador|oferta)/',
+        pathNot: String.raw`^src/screens/$1/`,
+      },
+    },
+    {
       name: 'platform-knows-no-app',
       comment:
         'Each platform service is a small interface and its implementations, swapped by tests ' +

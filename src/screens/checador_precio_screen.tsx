@@ -3,15 +3,15 @@ import { memo, useCallback, useMemo } from 'react';
 import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useBarcodeScanner } from '../platform/BarcodeScannerProvider';
-import { Card } from './checador/Card';
 import { checkerFontSizes, type CheckerFontSizes } from './checador/fontSizes';
 import { MessageCard } from './checador/MessageCard';
-import { ProductCard } from './checador/ProductCard';
+import { ChecadorProductCard } from './checador/ChecadorProductCard';
 import { ProductList } from './checador/ProductList';
 import { SearchBar } from './checador/SearchBar';
 import { ChecadorPrecioController } from './checador/ChecadorPrecioController';
 import type { ChecadorPrecioState } from './checador/ChecadorPrecioState';
 import { usePageStore } from './usePageStore';
+import { Card } from './widgets/Card';
 import { InertWhileLoading } from './widgets/InertWhileLoading';
 import { LoadingWidget } from './widgets/Loading_widget';
 
@@ -85,7 +85,7 @@ const ResultArea = memo(function ResultArea({
 }: ResultAreaProps) {
   if (statusMessage === '' && currentProduct.barcode) {
     return foundProducts.length === 1 ? (
-      <ProductCard product={currentProduct} sizes={sizes} />
+      <ChecadorProductCard product={currentProduct} sizes={sizes} />
     ) : (
       <ProductList products={foundProducts} />
     );

@@ -2,8 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { TIMES } from '../fonts';
 import { Colors } from '../theme';
+import { Card } from '../widgets/Card';
 import { ClippedText } from '../widgets/ClippedText';
-import { Card } from './Card';
 
 /** Why no product is shown: white on red, centred, at most five lines. */
 export function MessageCard({ message, fontSize }: { message: string; fontSize: number }) {

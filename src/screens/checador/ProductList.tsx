@@ -2,8 +2,8 @@ import { FlatList, StyleSheet, View, type TextStyle } from 'react-native';
 
 import type { ProductoModel } from '../../models/producto_model';
 import { ClippedText } from '../widgets/ClippedText';
-import { Card } from './Card';
-import { twoDecimals } from './prices';
+import { twoDecimals } from '../prices';
+import { Card } from '../widgets/Card';
 
 /** Where a text of a row starts, inside the row's box. */
 const at = (left: number, top: number): TextStyle => ({ position: 'absolute', left, top });

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import type { OfertaModel } from '../../models/oferta_model';
 import type { ProductoModel } from '../../models/producto_model';
 import { Colors } from '../theme';
-import { CARD_WIDTH_SHARE, ProductCard } from './ProductCard';
+import { CARD_WIDTH_SHARE, OfertaProductCard } from './OfertaProductCard';
 import type { OfertaFontSizes } from './ofertaFontSizes';
 import { vigenciaText } from './ofertaTexts';
 
@@ -37,7 +37,7 @@ export const OfertaEntry = memo(function OfertaEntry({
   const cardWidth = CARD_WIDTH_SHARE * screenWidth;
   const renderCard: ListRenderItem<ProductoModel> = useCallback(
     ({ item }) => (
-      <ProductCard
+      <OfertaProductCard
         product={item}
         screenWidth={screenWidth}
         canEdit={canEdit}

@@ -19,7 +19,7 @@ import { IconButton } from '../widgets/IconButton';
 import { RippleButton } from '../widgets/RippleButton';
 import { getImageUrl } from './getImageUrl';
 import { sheetPriceText } from './ofertaTexts';
-import { CARD_HEIGHT, CARD_WIDTH_SHARE } from './ProductCard';
+import { CARD_HEIGHT, CARD_WIDTH_SHARE } from './OfertaProductCard';
 import { ProductPicture } from './ProductPicture';
 import type { ProductSheetController, ProductSheetState } from './ProductSheetController';
 

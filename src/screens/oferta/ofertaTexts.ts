@@ -1,7 +1,7 @@
 import { formatDayMonthYear } from '../../common/DateTime';
 import type { OfertaModel } from '../../models/oferta_model';
 import type { ProductoModel } from '../../models/producto_model';
-import { priceLine, twoDecimals } from '../checador/prices';
+import { priceLine, twoDecimals } from '../prices';
 
 /** "Vigencia 01/05/2021 al 31/05/2021": an offer's first and last day. */
 export function vigenciaText(oferta: OfertaModel): string {

@@ -8,13 +8,13 @@ import {
 
 import type { ProductoModel } from '../../models/producto_model';
 import { TIMES } from '../fonts';
+import { priceLine } from '../prices';
 import { Colors } from '../theme';
+import { Card } from '../widgets/Card';
 import { ClippedText } from '../widgets/ClippedText';
-import { Card } from './Card';
 import type { CheckerFontSizes } from './fontSizes';
-import { priceLine } from './prices';
 
-interface ProductCardProps {
+interface ChecadorProductCardProps {
   product: ProductoModel;
   sizes: CheckerFontSizes;
 }
@@ -23,7 +23,7 @@ interface ProductCardProps {
 const at = (left: number, top: number): TextStyle => ({ position: 'absolute', left, top });
 
 /** One product: its barcode, description, price and, when it has one, its offer price. */
-export function ProductCard({ product, sizes }: ProductCardProps) {
+export function ChecadorProductCard({ product, sizes }: ChecadorProductCardProps) {
   const { width } = useWindowDimensions();
   const label = [styles.label, { fontSize: sizes.label }];
   const value = [styles.value, { fontSize: sizes.value }];

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ProductoModel } from '../../models/producto_model';
-import { Card } from '../checador/Card';
 import { Colors } from '../theme';
+import { Card } from '../widgets/Card';
 import { getImageUrl } from './getImageUrl';
 import type { OfertaFontSizes } from './ofertaFontSizes';
 import { offerPriceNotBelowPrice, offerPriceText } from './ofertaTexts';
@@ -17,7 +17,7 @@ const PICTURE_MARGIN = 2;
 /** The offer price's distance from the card's top: it stands at the lower edge. */
 const PRICE_TOP = 271;
 
-export interface ProductCardProps {
+export interface OfertaProductCardProps {
   product: ProductoModel;
   /** The screen's width. */
   screenWidth: number;
@@ -27,13 +27,13 @@ export interface ProductCardProps {
 }
 
 /** One product of an offer: its picture, its description over it and its offer price. */
-export const ProductCard = memo(function ProductCard({
+export const OfertaProductCard = memo(function OfertaProductCard({
   product,
   screenWidth,
   canEdit,
   sizes,
   onPress,
-}: ProductCardProps) {
+}: OfertaProductCardProps) {
   const width = CARD_WIDTH_SHARE * screenWidth;
   const uri = getImageUrl(product.image);
   const price = offerPriceText(product);

@@ -1,4 +1,4 @@
-import type { ProductoModel } from '../../models/producto_model';
+import type { ProductoModel } from '../models/producto_model';
 
 /** Two decimals and a point, no grouping of thousands: 12.5 is "12.50". */
 export function twoDecimals(price: number): string {
