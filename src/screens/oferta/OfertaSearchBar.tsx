@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors } from '../theme';
@@ -33,6 +33,7 @@ export const OfertaSearchBar = memo(function OfertaSearchBar({
   onClose,
 }: OfertaSearchBarProps) {
   const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
   useEffect(() => {
     input.current?.focus();
   }, [focusRequests]);
@@ -45,6 +46,8 @@ export const OfertaSearchBar = memo(function OfertaSearchBar({
           ref={input}
           value={text}
           onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder={HINT}
           aria-label={HINT}
           placeholderTextColor="rgba(0, 0, 0, 0.6)"
@@ -54,7 +57,7 @@ export const OfertaSearchBar = memo(function OfertaSearchBar({
           autoComplete="off"
           spellCheck={false}
           numberOfLines={1}
-          style={[styles.input, { fontSize }]}
+          style={[styles.input, { fontSize }, focused && styles.inputFocused]}
         />
         <IconButton
           tooltip="Cámara"
@@ -98,8 +101,13 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     color: Colors.black,
     textAlignVertical: 'center',
+    // The line under the field shows the focus; the browser's own ring would box it in.
+    outlineStyle: 'solid',
     outlineWidth: 0,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
   },
+  inputFocused: { borderBottomColor: Colors.primary },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   message: { paddingHorizontal: 12, paddingBottom: 8, color: Colors.red },
 });
