@@ -11,6 +11,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult
   answerReading: () => import('./answerReading.bench'),
   jsonDecoding: () => import('./jsonDecoding.bench'),
   offerReplacement: () => import('./offerReplacement.bench'),
+  offersSearch: () => import('./offersSearch.bench'),
   offersTab: () => import('./offersTab.bench'),
   priceCheckBrowser: () => import('./priceCheckBrowser.bench'),
   priceCheckNode: () => import('./priceCheckNode.bench'),

@@ -69,9 +69,11 @@ describe('the index', () => {
     expect(shown.products[0]).toBe(limon);
   });
 
-  test('a word never matches across two fields of a product', () => {
+  test('a word never matches across two fields, nor two words in two products of an offer', () => {
+    const index = new OfertaSearchIndex(ofertas);
     // "7501" and "J-1" side by side would read "7501j-1".
-    expect(new OfertaSearchIndex(ofertas).filter('1j')).toEqual([]);
+    expect(index.filter('1j')).toEqual([]);
+    expect(index.filter('jabon limon')).toEqual([]);
   });
 
   test('texts are normalised on the first search of a list only, not on every keystroke', () => {

@@ -23,6 +23,8 @@ interface IndexedOferta {
   name: string;
   /** Per product, in order: its description, barcode and alternate code, normalised. */
   products: string[];
+  /** All of them in one text: a word it lacks is in none of the offer's products. */
+  all: string;
 }
 
 // A line break between the fields: no typed word holds one, so none matches across two.
@@ -32,7 +34,8 @@ const productText = (product: ProductoModel) =>
   );
 
 function indexOferta(oferta: OfertaModel): IndexedOferta {
-  return { oferta, name: normaliseText(oferta.name), products: oferta.products.map(productText) };
+  const products = oferta.products.map(productText);
+  return { oferta, name: normaliseText(oferta.name), products, all: products.join('\n') };
 }
 
 const holdsEvery = (text: string, words: readonly string[]) => {
@@ -67,11 +70,13 @@ export class OfertaSearchIndex {
         shown.push(entry.oferta);
         continue;
       }
+      // Most searches rule out most offers at once.
+      if (!holdsEvery(entry.all, left)) continue;
       const { oferta } = entry;
       const products: ProductoModel[] = [];
-      entry.products.forEach((text, i) => {
-        if (holdsEvery(text, left)) products.push(oferta.products[i]);
-      });
+      for (let i = 0; i < entry.products.length; i++) {
+        if (holdsEvery(entry.products[i], left)) products.push(oferta.products[i]);
+      }
       if (products.length === 0) continue;
       // An offer all of whose products match is shown as it is.
       shown.push(
