@@ -12,6 +12,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult
   jsonDecoding: () => import('./jsonDecoding.bench'),
   offerReplacement: () => import('./offerReplacement.bench'),
   offersSearch: () => import('./offersSearch.bench'),
+  offersSearchBrowser: () => import('./offersSearchBrowser.bench'),
   offersTab: () => import('./offersTab.bench'),
   priceCheckBrowser: () => import('./priceCheckBrowser.bench'),
   priceCheckNode: () => import('./priceCheckNode.bench'),
