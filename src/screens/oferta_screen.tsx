@@ -65,7 +65,10 @@ export function OfertaScreen({ textScale }: OfertaScreenProps) {
           />
         )}
         {search.nothingFound ? (
-          <Text style={[styles.nothingFound, { fontSize: designedSize(18, textScale) }]}>
+          <Text
+            aria-live="polite"
+            style={[styles.nothingFound, { fontSize: designedSize(18, textScale) }]}
+          >
             Sin resultados
           </Text>
         ) : (
