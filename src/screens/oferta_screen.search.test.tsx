@@ -2,7 +2,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Camera, PermissionStatus } from 'expo-camera';
 
 import { json } from '../testing/storeServerStub';
-import { Messages } from './checador/ChecadorPrecioState';
+import { ScannerMessages } from './scannerMessages';
 import {
   EDITOR,
   STAFF,
@@ -235,10 +235,10 @@ test('the field takes the text scanned with the camera, once per code', async ()
     // Refused, it says so under the field until the text changes.
     grant(false);
     await press(cameraButton());
-    expect(await screen.findByText(Messages.permissionRefused)).toBeOnTheScreen();
+    expect(await screen.findByText(ScannerMessages.permissionRefused)).toBeOnTheScreen();
     expect(field()).toHaveDisplayValue('7501000000029');
     await typeInSearch('0');
-    expect(screen.queryByText(Messages.permissionRefused)).toBeNull();
+    expect(screen.queryByText(ScannerMessages.permissionRefused)).toBeNull();
   } finally {
     requestPermission.mockRestore();
   }

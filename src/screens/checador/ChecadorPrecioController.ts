@@ -3,13 +3,13 @@ import { Utility, type PageContext } from '../../common/utility';
 import { ApiFactoryImp, FailedHostLookupError } from '../../data/ApiFactoryImp';
 import { ProductoModel } from '../../models/producto_model';
 import {
-  PERMISSION_NOT_GRANTED,
   ScannerPlatformError,
   type BarcodeScanner,
   type ScanResult,
 } from '../../platform/barcodeScanner';
 import type { HttpResponse } from '../../platform/httpClient';
 import { PageStore } from '../PageStore';
+import { scannerFailureMessage } from '../scannerMessages';
 import {
   Messages,
   initialChecadorPrecioState,
@@ -110,12 +110,7 @@ export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, Che
       return result;
     } catch (error) {
       if (!(error instanceof ScannerPlatformError)) throw error;
-      this._change({
-        statusMessage:
-          error.code === PERMISSION_NOT_GRANTED
-            ? Messages.permissionRefused
-            : Messages.scannerFailed,
-      });
+      this._change({ statusMessage: scannerFailureMessage(error) });
       return null;
     }
   }

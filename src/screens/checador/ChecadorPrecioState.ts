@@ -1,5 +1,6 @@
 import { ProductoModel } from '../../models/producto_model';
 import type { ScanResult } from '../../platform/barcodeScanner';
+import { ScannerMessages } from '../scannerMessages';
 
 export interface ChecadorPrecioState {
   /** The latest result of the camera scanner. */
@@ -28,8 +29,7 @@ export function initialChecadorPrecioState(): ChecadorPrecioState {
 }
 
 export const Messages = {
-  permissionRefused: 'No has aceptado el permiso para usar la cámara.',
-  scannerFailed: 'Error al preocesar la solicitud.',
+  ...ScannerMessages,
   notFoundPrefix: 'Producto no encontrado\n',
   notFound: 'No se encontró',
   serverError: 'Error en el servidor',

@@ -1,13 +1,9 @@
 import { createContext } from 'react';
 
 import { logFailure } from '../../common/logger';
-import {
-  PERMISSION_NOT_GRANTED,
-  ScannerPlatformError,
-  type BarcodeScanner,
-} from '../../platform/barcodeScanner';
-import { Messages } from '../checador/ChecadorPrecioState';
+import { ScannerPlatformError, type BarcodeScanner } from '../../platform/barcodeScanner';
 import { PageStore } from '../PageStore';
+import { scannerFailureMessage } from '../scannerMessages';
 
 /** The search of the offers tab, shared by the app bar's button and the tab itself. */
 export interface OfertaSearchState {
@@ -69,12 +65,7 @@ export class OfertaSearchStore extends PageStore<OfertaSearchState> {
         logFailure('offers search scan', error);
         return;
       }
-      this._change({
-        message:
-          error.code === PERMISSION_NOT_GRANTED
-            ? Messages.permissionRefused
-            : Messages.scannerFailed,
-      });
+      this._change({ message: scannerFailureMessage(error) });
     } finally {
       this._scanning = false;
     }
