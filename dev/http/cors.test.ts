@@ -1,5 +1,10 @@
 import { CliUsageError, parseCliOptions } from '../cli';
-import { appLoginBody, rawRequest, startTestServer, type TestServer } from '../testing/serverFixture';
+import {
+  appLoginBody,
+  rawRequest,
+  startTestServer,
+  type TestServer,
+} from '../testing/serverFixture';
 import { InvalidCorsOriginError, normalizeCorsOrigin } from './cors';
 
 const APP = 'http://127.0.0.1:8126';

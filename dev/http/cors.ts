@@ -14,9 +14,7 @@ export const CORS_MAX_AGE_SECONDS = 7200;
 export class InvalidCorsOriginError extends Error {
   override name = 'InvalidCorsOriginError';
   constructor(readonly origin: string) {
-    super(
-      `"${origin}" no es un origen (esquema, servidor y puerto, p. ej. http://127.0.0.1:8086)`,
-    );
+    super(`"${origin}" no es un origen (esquema, servidor y puerto, p. ej. http://127.0.0.1:8086)`);
   }
 }
 
