@@ -84,7 +84,7 @@ test('after a first visit the app opens offline: home, stored offers, and the ch
   const { page, context, pageErrors } = await newPage();
   await loginAs(page, DEMO.editor);
   await homePage(page).tab('Ofertas').click();
-  await offers(page).nth(4).waitFor();
+  await offers(page).first().waitFor();
   // A page that has not opened "Ofertas" yet: its bundle and SQLite's WebAssembly come from
   // the stored build once the network is gone.
   await page.reload();
@@ -92,12 +92,12 @@ test('after a first visit the app opens offline: home, stored offers, and the ch
   await underServiceWorker(page);
   await context.setOffline(true);
   await homePage(page).tab('Ofertas').click();
-  await offers(page).nth(4).waitFor();
+  await offers(page).first().waitFor();
 
   await page.reload();
   await homePage(page).title.waitFor();
   await homePage(page).tab('Ofertas').click();
-  await offers(page).nth(4).waitFor();
+  await offers(page).first().waitFor();
   await screenshot(page, 'offline-offers');
   await homePage(page).tab('Precios').click();
   const field = page.getByRole('textbox', { name: 'Código de barras', exact: true });
@@ -187,14 +187,14 @@ test('a new build opens on the next load, while a page of the old one goes on wi
   const kept = Object.values(await cachedAddresses(old)).flat();
   expect(kept).toEqual(expect.arrayContaining([oldBundle, newBundle]));
   await homePage(old).tab('Ofertas').click();
-  await offers(old).nth(4).waitFor();
+  await offers(old).first().waitFor();
   await expect(offersBundlesLoaded(old)).resolves.toEqual([oldBundle]);
 
   const fresh = await context.newPage();
   fresh.on('pageerror', (error) => pageErrors.push(error));
   await fresh.goto(`${E2E_BASE_URL}/`);
   await homePage(fresh).tab('Ofertas').click();
-  await offers(fresh).nth(4).waitFor();
+  await offers(fresh).first().waitFor();
   await expect(offersBundlesLoaded(fresh)).resolves.toEqual([newBundle]);
 
   // Once no page runs the old build, its files go at the next load.

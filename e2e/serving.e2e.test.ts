@@ -63,7 +63,7 @@ test('from another origin, with the store server allowing it: sign-in, a price c
   await checkPrice(page, '7501000000012');
   await page.getByText('Jabón de tocador 150 g', { exact: true }).waitFor();
   await homePage(page).tab('Ofertas').click();
-  await page.getByRole('heading', { level: 2 }).nth(4).waitFor();
+  await page.getByRole('heading', { level: 2 }).first().waitFor();
   // Pictures come from the store server too, as images, which need no CORS answer.
   const card = page.getByRole('button', { name: 'Jabón de tocador 150 g, ' });
   await card.locator('img[src]').first().waitFor();

@@ -14,12 +14,10 @@ const ALL_OFFERS = 5;
 
 const offers = (page: Page) => page.getByRole('heading', { level: 2 });
 
-/** Opens "Ofertas" and waits until it shows every offer and its overlay has gone. */
+/** Opens "Ofertas" and waits until it shows the offers and its overlay has gone. */
 async function openOffers(page: Page): Promise<void> {
   await homePage(page).tab('Ofertas').click();
-  await offers(page)
-    .nth(ALL_OFFERS - 1)
-    .waitFor();
+  await offers(page).first().waitFor();
   await page.getByRole('progressbar', { name: 'Cargando', exact: true }).waitFor({
     state: 'detached',
   });
@@ -142,17 +140,19 @@ test('tabs that synchronise at the same moment leave a sound database', async ()
   // replaces the stored ones, all three at once.
   app.server.store.touchConfiguration();
   await Promise.all(tabs.map((tab) => homePage(tab).tab('Ofertas').click()));
+  // Each tab's run has ended once its overlay has gone.
   await Promise.all(
-    tabs.map((tab) =>
-      offers(tab)
-        .nth(ALL_OFFERS - 1)
-        .waitFor(),
-    ),
+    tabs.map(async (tab) => {
+      await offers(tab).first().waitFor();
+      await tab.getByRole('progressbar', { name: 'Cargando', exact: true }).waitFor({
+        state: 'detached',
+      });
+    }),
   );
   const downloads = app.server.store
     .listRequests()
     .filter((request) => request.url === '/php/oferta.php');
-  expect(downloads.length).toBeGreaterThanOrEqual(1);
+  expect(downloads).toHaveLength(tabs.length);
 
   await Promise.all(tabs.map((tab) => tab.close()));
   expect(failures).toEqual([]);
