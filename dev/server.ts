@@ -128,8 +128,10 @@ export interface DevServer {
 }
 
 /**
- * The headers that let the web build use SQLite over WebAssembly with OPFS, which needs a
- * cross-origin isolated page. Every answer gets them from here and nowhere else.
+ * The cross-origin isolation headers, sent on every answer from here and nowhere else. The app
+ * needs neither (its SQLite uses only expo-sqlite's asynchronous calls, which need no
+ * SharedArrayBuffer); they are sent by default so that the browser tests run the app isolated
+ * here, and not isolated from a plain static server (e2e/serving.e2e.test.ts).
  */
 function crossOriginIsolationHeaders(options: DevServerOptions): [string, string][] {
   const opener = options.crossOriginOpenerPolicy;
