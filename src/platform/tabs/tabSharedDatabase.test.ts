@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { BroadcastChannel } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -121,4 +122,21 @@ test("a tab's calls before any tab serves wait for the first to", async () => {
   ]);
   await expect(ids(second)).resolves.toEqual([1, 2]);
   expect(opened.size).toBe(1);
+});
+
+test('an announcement that a closed tab sent, arriving late, changes nothing', async () => {
+  const first = openTab('first');
+  await ids(first);
+  const second = openTab('second');
+  await ids(second);
+  closeTab('first');
+  await second.runAsync('INSERT INTO t VALUES (?)', [1]);
+  const third = openTab('third');
+  await ids(third);
+  const late = new BroadcastChannel('expo-sqlite-tabs:/shared.db:announcements');
+  late.postMessage({ kind: 'owner', owner: 'first' });
+  late.close();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await third.runAsync('INSERT INTO t VALUES (?)', [2]);
+  await expect(ids(third)).resolves.toEqual([1, 2]);
 });

@@ -1,6 +1,9 @@
 import type { SqliteConnection } from '../sqlite';
+
+export { DatabaseTabClosedError, TransactionLostError } from './tabErrors';
 import { ConnectionTurns, TurnFailedError } from './connectionTurns';
 import { SessionConnection } from './sessionConnection';
+import { DatabaseTabClosedError, TransactionLostError } from './tabErrors';
 import { beginsTransaction, endsTransaction, type SqliteCall } from './sqliteCalls';
 import {
   receivedError,
@@ -22,8 +25,9 @@ export interface TabChannel {
 export interface TabLocks {
   request(
     name: string,
-    options: { signal?: AbortSignal },
-    callback: () => Promise<unknown>,
+    options: { signal?: AbortSignal; ifAvailable?: boolean },
+    // With `ifAvailable`, called with null at once when the lock is held.
+    callback: (lock: unknown) => Promise<unknown>,
   ): Promise<unknown>;
 }
 
@@ -39,26 +43,6 @@ export interface TabServices {
 export interface OwnedConnection {
   connection: SqliteConnection;
   inTransaction(): Promise<boolean>;
-}
-
-/** The tab that served the database closed before it answered the call. */
-export class DatabaseTabClosedError extends Error {
-  override name = 'DatabaseTabClosedError';
-  constructor() {
-    super('The tab that served the database closed before answering');
-  }
-}
-
-/**
- * The tab that served the database closed while this session's transaction was open; SQLite
- * rolled it back. Every call of the session fails with this until it ends the transaction
- * (COMMIT, END or ROLLBACK, which fails with it too).
- */
-export class TransactionLostError extends Error {
-  override name = 'TransactionLostError';
-  constructor() {
-    super('The transaction was rolled back: the tab that served the database closed');
-  }
 }
 
 interface SessionState {
@@ -100,6 +84,7 @@ export class TabSharedDatabase {
   private readonly _announcements: TabChannel;
   private _callsOut: TabChannel | null = null;
   private _watch: AbortController | null = null;
+  private _announced: Promise<void> = Promise.resolve();
   private _nextId = 0;
   private _nextSession = 0;
   private readonly _started: Promise<void>;
@@ -132,8 +117,11 @@ export class TabSharedDatabase {
       .addEventListener('message', ({ data }) => this._answered(data as AnswerMessage));
     this._announcements.addEventListener('message', ({ data }) => {
       const message = data as Announcement;
-      if (message.kind === 'owner') this._ownerIs(message.owner);
-      else if (this._turns !== null) this._announce();
+      if (message.kind === 'owner') {
+        this._announced = this._announced.then(() => this._ownerAnnounced(message.owner));
+      } else if (this._turns !== null) {
+        this._announce();
+      }
     });
     // Held until this tab is gone, so that the owner learns of it from the lock.
     await new Promise<void>((granted) => {
@@ -219,6 +207,25 @@ export class TabSharedDatabase {
         this._turns!.abandon(holder),
       )
       .catch(() => undefined);
+  }
+
+  /**
+   * Takes an announced owner, unless that tab is gone: announcements of different tabs may
+   * arrive out of order, and one that a closed tab sent before it closed names no owner.
+   */
+  private async _ownerAnnounced(owner: string): Promise<void> {
+    if (owner !== this._services.tabId && !(await this._isOpen(owner))) return;
+    this._ownerIs(owner);
+  }
+
+  /** Whether the tab is still open: it holds its own lock for as long as it is. */
+  private async _isOpen(tab: string): Promise<boolean> {
+    const held = await this._services.locks.request(
+      this._names.tabLock(tab),
+      { ifAvailable: true },
+      async (lock) => lock === null,
+    );
+    return held === true;
   }
 
   private _ownerIs(owner: string): void {

@@ -4,7 +4,7 @@ import type { TabChannel, TabLocks, TabServices } from '../tabSharedDatabase';
 
 interface Request {
   tab: string;
-  callback: () => Promise<unknown>;
+  callback: (lock: unknown) => Promise<unknown>;
   settle: (result: Promise<unknown>) => void;
 }
 
@@ -23,6 +23,10 @@ export class FakeTabs {
     const locks: TabLocks = {
       request: (name, options, callback) =>
         new Promise((resolve, reject) => {
+          if (options.ifAvailable && this._held.has(name)) {
+            Promise.resolve(callback(null)).then(resolve, reject);
+            return;
+          }
           const request: Request = {
             tab,
             callback,
@@ -83,7 +87,7 @@ export class FakeTabs {
     const next = this._queues.get(name)?.shift();
     if (next === undefined) return;
     this._held.set(name, next.tab);
-    const result = Promise.resolve().then(next.callback);
+    const result = Promise.resolve().then(() => next.callback({ name }));
     next.settle(result);
     void result
       .catch(() => undefined)
