@@ -1,6 +1,4 @@
 import type { SqliteConnection } from '../sqlite';
-
-export { DatabaseTabClosedError, TransactionLostError } from './tabErrors';
 import { ConnectionTurns, TurnFailedError } from './connectionTurns';
 import { SessionConnection } from './sessionConnection';
 import { DatabaseTabClosedError, TransactionLostError } from './tabErrors';
@@ -13,6 +11,8 @@ import {
   type AnswerMessage,
   type CallMessage,
 } from './tabMessages';
+
+export { DatabaseTabClosedError, TransactionLostError } from './tabErrors';
 
 /** What of BroadcastChannel is used. */
 export interface TabChannel {
