@@ -5,7 +5,7 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { Suspense, lazy, useRef, type ComponentProps } from 'react';
+import { Suspense, lazy, useRef, useState, type ComponentProps } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,8 @@ import { AcercaDeScreen } from './acercade_screen';
 import { ChecadorPrecioScreen } from './checador_precio_screen';
 import { TIMES, designedSize } from './fonts';
 import type { OfertaScreen as OfertaScreenComponent } from './oferta_screen';
+import { OfertaSearchButton } from './oferta/OfertaSearchButton';
+import { OfertaSearchContext, OfertaSearchStore } from './oferta/OfertaSearchStore';
 import { Colors, appBarColors } from './theme';
 import { BottomTabBar } from './widgets/BottomTabBar';
 import { FixedHeightPage } from './widgets/FixedHeightPage';
@@ -48,6 +50,8 @@ const APP_BAR_HEIGHT = 56;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+const APP_BAR_RIPPLE = { color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 24 };
+
 function tabOptions(label: string, iconName: IconName): MaterialTopTabNavigationOptions {
   return {
     tabBarLabel: label,
@@ -76,7 +80,7 @@ function SignOutButton() {
       tooltip="Cerrar sesión"
       onPress={signOut}
       style={styles.action}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 24 }}
+      android_ripple={APP_BAR_RIPPLE}
     >
       <MaterialIcons name="logout" size={24} color={appBarColors.foreground} />
     </IconButton>
@@ -91,6 +95,8 @@ function SignOutButton() {
 export function HomeScreen() {
   const { fontScale: textScale, width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // The offers tab's search, kept as long as the tab is: for the app bar's button and the tab.
+  const [ofertaSearch] = useState(() => new OfertaSearchStore());
 
   const renderTabBar = (props: MaterialTopTabBarProps) => (
     <BottomTabBar
@@ -112,6 +118,11 @@ export function HomeScreen() {
           >
             SUPER ORVANTA
           </Text>
+          <OfertaSearchButton
+            search={ofertaSearch}
+            style={styles.action}
+            android_ripple={APP_BAR_RIPPLE}
+          />
           <SignOutButton />
         </View>
       </View>
@@ -122,6 +133,9 @@ export function HomeScreen() {
           tabBarPosition="bottom"
           tabBar={renderTabBar}
           screenOptions={{ lazy: true, swipeEnabled: true, sceneStyle: styles.scene }}
+          screenListeners={({ route }) => ({
+            focus: () => ofertaSearch.setTabShown(route.name === 'Ofertas'),
+          })}
         >
           <Tab.Screen name="Precios" options={tabOptions('Precios', 'qr-code')}>
             {() => <ChecadorPrecioScreen textScale={textScale} />}
@@ -130,7 +144,9 @@ export function HomeScreen() {
             {() => (
               // The tab's overlay covers it from the start, while its code loads too.
               <Suspense fallback={<LoadingWidget isLoading />}>
-                <OfertaScreen textScale={textScale} />
+                <OfertaSearchContext.Provider value={ofertaSearch}>
+                  <OfertaScreen textScale={textScale} />
+                </OfertaSearchContext.Provider>
               </Suspense>
             )}
           </Tab.Screen>
