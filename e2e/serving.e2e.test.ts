@@ -87,3 +87,21 @@ test('from another origin that the store server does not allow, sign-in says so 
   );
   expect(pageErrors).toEqual([]);
 });
+
+test('from a plain http:// address other than localhost, the page says it needs https://', async () => {
+  // The host name resolves to the static server on loopback; to the browser it is an address
+  // like a store's own network gives, where pages are no secure context.
+  const insecure = await launchBrowser(['--host-resolver-rules=MAP tienda.test 127.0.0.1']);
+  try {
+    const page = await insecure.newPage({ viewport: VIEWPORT });
+    await page.goto(`http://tienda.test:${APP_PORT}/`);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await page
+      .getByRole('alert')
+      .getByText(/^Esta aplicación solo funciona en una dirección https:\/\//)
+      .waitFor();
+    await screenshot(page, 'serving-insecure-address');
+  } finally {
+    await insecure.close();
+  }
+});
