@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { normalizeCorsOrigin } from './http/cors';
 import { DEFAULT_PORT, startDevServer, type DevServer, type DevServerOptions } from './server';
 
 export class CliUsageError extends Error {
@@ -16,6 +17,7 @@ const OPTIONS = `  --port <n>          puerto en 127.0.0.1 (por omisión ${DEFAU
   --web-root <carpeta> la compilación web de la app (por omisión dist)
   --coop <valor>      Cross-Origin-Opener-Policy, "none" para omitirla (por omisión same-origin)
   --coep <valor>      Cross-Origin-Embedder-Policy, "none" para omitirla (por omisión credentialless)
+  --cors-origin <origen> permite las páginas de ese origen (repetible; p. ej. http://127.0.0.1:8086)
   --reset             descarta los datos guardados y siembra de nuevo
   --quiet             sin una línea por petición
   --help              este texto`;
@@ -80,12 +82,20 @@ function count(name: string, text: string | undefined, fallback: number): number
 
 const policy = (text: string | undefined) => (text === 'none' ? null : text);
 
+function corsOrigins(texts: readonly string[] = []): string[] {
+  try {
+    return texts.map(normalizeCorsOrigin);
+  } catch (error) {
+    throw new CliUsageError(`--cors-origin: ${(error as Error).message}`);
+  }
+}
+
 /** The server's options from command-line flags; `extra` names flags a caller reads itself. */
 export function parseCliOptions(
   argv: readonly string[],
   extra: Record<string, { type: 'boolean' }> = {},
 ): { options: DevServerOptions; flags: Record<string, unknown> } {
-  let values: Record<string, string | boolean | undefined>;
+  let values: Record<string, string | string[] | boolean | undefined>;
   try {
     values = parseArgs({
       args: [...argv],
@@ -100,12 +110,13 @@ export function parseCliOptions(
         'web-root': { type: 'string' },
         coop: { type: 'string' },
         coep: { type: 'string' },
+        'cors-origin': { type: 'string', multiple: true },
         reset: { type: 'boolean' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
         ...extra,
       },
-    }).values as Record<string, string | boolean | undefined>;
+    }).values as Record<string, string | string[] | boolean | undefined>;
   } catch (error) {
     throw new CliUsageError(parseFailure(error));
   }
@@ -123,6 +134,7 @@ export function parseCliOptions(
     webRoot: text('web-root'),
     crossOriginOpenerPolicy: policy(text('coop')),
     crossOriginEmbedderPolicy: policy(text('coep')),
+    corsOrigins: corsOrigins(values['cors-origin'] as string[] | undefined),
     reset: values.reset === true,
     log: values.quiet ? undefined : (line) => console.log(line),
   };
