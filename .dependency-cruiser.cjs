@@ -2,7 +2,7 @@
 // any import these rules forbid fails it. README.md ("Layers") draws the same picture.
 //
 // The layers, each importing only the ones below it (and itself):
-//   screens -> data, models, common, platform
+//   screens -> data, models, common, platform (not platform/http: the data layer reads answers)
 //   data    -> models, common, platform
 //   common  -> models, data, platform   (common/utility is session upkeep: it logs in through data)
 //   models  -> common
@@ -74,6 +74,18 @@ module.exports = {
       'Records are plain data read from and written to JSON maps: they know no store, no ' +
         'server, no platform and no screen, so that they read the same wherever they come from.',
     ),
+    {
+      name: 'screens-reach-no-http',
+      comment:
+        'A screen deals in records and typed outcomes: the data layer sends the requests, reads ' +
+        "the answers (charsets, JSON, records), tells the client's made-up answer from a " +
+        "server's and which failures mean a server out of reach. Screens may name the HTTP " +
+        "client's types (platform/httpClient) but import nothing of its implementation; their " +
+        'tests may use its test servers (testing/).',
+      severity: 'error',
+      from: { path: '^src/screens/' },
+      to: { path: '^src/platform/http/', pathNot: String.raw`(^|/)testing/` },
+    },
     {
       name: 'platform-knows-no-app',
       comment:

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 
 import { OFFER_ROWS_SQL as SQL } from '../src/data/offerRows';
-import { replaceOfertasWith, replaceStoredOfertas } from '../src/screens/oferta/storedOfertas';
+import { replaceOfertasWith, replaceStoredOfertas } from '../src/data/storedOfertas';
 import { compare, median, type ComparisonResult } from './compare';
 import { benchOfertas, ofertaValues, openOfferStore, productoValues } from './offerStore';
 

@@ -2,8 +2,11 @@ import type { OfertaModel } from '../models/oferta_model';
 import type { ProductoModel } from '../models/producto_model';
 import { platformService } from '../platform/services';
 import type { SqliteConnection } from '../platform/sqlite';
+import { BulkOfferRows } from './bulkOfferRows';
 import { OfferRows, type OfertaRow, type ProductoRow } from './offerRows';
 import { SerialQueue } from './serialQueue';
+
+export { BulkOfferRows } from './bulkOfferRows';
 
 export {
   ConnectionTurnEndedError,
@@ -56,15 +59,16 @@ export class DatabaseHelper {
   }
 
   /**
-   * Runs `work` with the row operations inside one transaction that holds the connection
-   * throughout: committed when `work` completes, rolled back when it fails (its failure is
-   * then raised). The row operations handed to `work` run at once; the helper's own operations
-   * would wait for the transaction to end, so `work` must not wait for them.
+   * Runs `work` with the row operations (and the set-based ones beside them) inside one
+   * transaction that holds the connection throughout: committed when `work` completes, rolled
+   * back when it fails (its failure is then raised). The row operations handed to `work` run
+   * at once; the helper's own operations would wait for the transaction to end, so `work`
+   * must not wait for them.
    */
-  transaction<T>(work: (rows: OfferRows) => Promise<T>): Promise<T> {
+  transaction<T>(work: (rows: BulkOfferRows) => Promise<T>): Promise<T> {
     return DatabaseHelper._queue.run(async () => {
       const db = await this._open();
-      const rows = new OfferRows(db);
+      const rows = new BulkOfferRows(db);
       await db.execAsync('BEGIN');
       try {
         const result = await work(rows);

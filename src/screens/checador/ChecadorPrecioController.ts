@@ -1,6 +1,7 @@
 import { logFailure } from '../../common/logger';
 import { Utility, type PageContext } from '../../common/utility';
 import { ApiFactoryImp, FailedHostLookupError } from '../../data/ApiFactoryImp';
+import { ProductReplyShapeError, readProductos } from '../../data/readProductos';
 import { ProductoModel } from '../../models/producto_model';
 import {
   PERMISSION_NOT_GRANTED,
@@ -14,7 +15,6 @@ import {
   initialChecadorPrecioState,
   type ChecadorPrecioState,
 } from './ChecadorPrecioState';
-import { ProductReplyShapeError, readProductos } from './readProductos';
 
 /** How long a search may wait before its overlay is drawn: two frames. */
 const HELD_REDRAW_MS = 33;
