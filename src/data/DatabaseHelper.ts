@@ -30,6 +30,15 @@ const CREATE_PRODUCTO =
 const ADD_ALTERNATE = "ALTER TABLE producto ADD COLUMN alternate TEXT NOT NULL DEFAULT '';";
 
 /**
+ * The page size a new file is made with: SQLite's largest. The offers are written and read as
+ * whole sets, and in the browser every page SQLite reads or writes is a call into the origin
+ * private file system of a millisecond or more, whatever its size: a replacement of 10 000
+ * products writes about 80 pages of this size where it wrote about 1 000 of 4 KiB. A file made
+ * before keeps its page size; SQLite can change it only while the file is empty.
+ */
+const PAGE_SIZE = 65536;
+
+/**
  * The local copy of the store's offers: one SQLite file, one connection for the whole process.
  *
  * Every use of the connection waits for its turn in one queue: the opening and its version
@@ -118,7 +127,10 @@ export class DatabaseHelper {
   // The version is read again inside the exclusive transaction, on this same connection: another
   // process may have brought the file up to date in between.
   private async _applyVersion(db: SqliteConnection, version: number): Promise<void> {
-    if ((await readUserVersion(db)) === version) return;
+    const found = await readUserVersion(db);
+    if (found === version) return;
+    // Only outside a transaction; on a file that holds anything already, it changes nothing.
+    if (found === 0) await db.execAsync(`PRAGMA page_size = ${PAGE_SIZE}`);
     await db.execAsync('BEGIN EXCLUSIVE');
     try {
       const current = await readUserVersion(db);
