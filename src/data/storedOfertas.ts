@@ -1,6 +1,16 @@
 import type { OfertaModel } from '../models/oferta_model';
 import { DatabaseHelper, type OfferRows } from './DatabaseHelper';
 
+/**
+ * Opens the offer database now, if it is not open yet, so that the opening (on the browser,
+ * SQLite's worker, its WebAssembly and the file) runs while a synchronisation waits for the
+ * store's server. A failure is left for the first use that needs the store: it opens the file
+ * again and meets the failure itself.
+ */
+export function openStoreAhead(): void {
+  DatabaseHelper.instance.database.catch(() => undefined);
+}
+
 /** The row operations a replacement of the stored offers is made of. */
 export type ReplacementRows = Pick<
   OfferRows,

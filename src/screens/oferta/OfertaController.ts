@@ -4,7 +4,7 @@ import { logFailure, type LogLevel } from '../../common/logger';
 import { ApiFactoryImp, isPlaceholderResponse } from '../../data/ApiFactoryImp';
 import { LocalFactoryImp } from '../../data/LocalFactoryImp';
 import { readConfigurationDate, readOfertas } from '../../data/ofertaReplies';
-import { readStoredOfertas, replaceStoredOfertas } from '../../data/storedOfertas';
+import { openStoreAhead, readStoredOfertas, replaceStoredOfertas } from '../../data/storedOfertas';
 import type { OfertaModel } from '../../models/oferta_model';
 import type { UsuarioModel } from '../../models/usuario_model';
 import { PageStore } from '../PageStore';
@@ -81,6 +81,8 @@ export class OfertaController extends PageStore<OfertaState> {
    * answer, an answer other than 200, or a copy up to date), leaving the store as it was.
    */
   private async _synchronise(loud: boolean): Promise<boolean> {
+    // Whatever path the run takes, it ends reading the store.
+    openStoreAhead();
     const role = await this._getRol();
     if (loud) this._change({ canEdit: role === EDITOR_ROL, isLoading: true });
     const local = new LocalFactoryImp();
