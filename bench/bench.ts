@@ -12,6 +12,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult
   jsonDecoding: () => import('./jsonDecoding.bench'),
   offerReplacement: () => import('./offerReplacement.bench'),
   offersTab: () => import('./offersTab.bench'),
+  offerUpsertRows: () => import('./offerUpsertRows.bench'),
   priceCheckBrowser: () => import('./priceCheckBrowser.bench'),
   priceCheckNode: () => import('./priceCheckNode.bench'),
   productStoring: () => import('./productStoring.bench'),

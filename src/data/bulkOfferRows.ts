@@ -26,6 +26,15 @@ const DELETE_OFERTAS = 'DELETE FROM oferta';
  */
 const SELECT_PRODUCTOS_BY_DESCRIPTION = `${SELECT_PRODUCTO} ORDER BY description`;
 
+/** The SQL texts of the set-based operations, for measurements of those very statements. */
+export const BULK_OFFER_SQL = Object.freeze({
+  deleteProductosOfStoredOfertas: DELETE_PRODUCTOS_OF_STORED_OFERTAS,
+  deleteOfertas: DELETE_OFERTAS,
+  upsertOfertas: (rows: number) => OFERTA.upsert(rows),
+  upsertProductos: (rows: number) => PRODUCTO.upsert(rows),
+  selectProductos: SELECT_PRODUCTOS_BY_DESCRIPTION,
+});
+
 /** How many rows one upsert statement writes at the most, per table. */
 export interface RowsPerStatement {
   oferta: number;
@@ -33,14 +42,16 @@ export interface RowsPerStatement {
 }
 
 /**
- * Measured with `npm run bench -- offerUpsertRows` (Node and Chromium): past a few hundred
- * rows a statement gains nothing, while SQLite compiles every row of a statement into its
- * program. Both stay far below the 32 766 variables of the SQLite builds the app runs on
- * (Android, iOS, the browser's).
+ * Measured with `npm run bench -- offerUpsertRows` (Node and Chromium): from a few hundred
+ * rows a statement on, the replacement takes about as long on Node; in the browser larger
+ * statements do a little better still, and each is one request to SQLite's worker. SQLite
+ * compiles every row of a statement into its program, which stays prepared: a thousand rows
+ * keep that program small, and far below the 32 766 variables of the SQLite builds the app
+ * runs on (Android, iOS, the browser's).
  */
 export const ROWS_PER_STATEMENT: Readonly<RowsPerStatement> = Object.freeze({
-  oferta: 500,
-  producto: 500,
+  oferta: 1000,
+  producto: 1000,
 });
 
 /**

@@ -7,6 +7,8 @@ import { OfertaModel } from '../models/oferta_model';
 import { ProductoModel } from '../models/producto_model';
 import { UnidadModel } from '../models/unidad_model';
 import { NodeSqliteOpener, type NodeSqliteConnection } from '../platform/node/nodeSqlite';
+import type { SqliteConnection } from '../platform/sqlite';
+import { BulkOfferRows } from './bulkOfferRows';
 import { DatabaseHelper } from './DatabaseHelper';
 import { OfferRows } from './offerRows';
 import {
@@ -230,16 +232,27 @@ async function emptyBoth(): Promise<void> {
   await reference.execAsync(empty);
 }
 
-/** The row-by-row replacement in one transaction, rolled back on a failure, as the app's. */
-async function replaceRowByRow(ofertas: OfertaModel[]): Promise<void> {
-  await reference.execAsync('BEGIN');
+/** `work` in one transaction on `db`, rolled back on a failure, as the helper runs it. */
+async function inTransaction(db: SqliteConnection, work: () => Promise<void>): Promise<void> {
+  await db.execAsync('BEGIN');
   try {
-    await replaceOfertasWith(new OfferRows(reference), ofertas);
-    await reference.execAsync('COMMIT');
+    await work();
+    await db.execAsync('COMMIT');
   } catch (error) {
-    await reference.execAsync('ROLLBACK');
+    await db.execAsync('ROLLBACK');
     throw error;
   }
+}
+
+/**
+ * The app's replacement; with a number, the same set-based replacement writing that many rows
+ * per statement at the most, so that rows repeated across statements are met too.
+ */
+async function replaceSetBySet(ofertas: OfertaModel[], rows: number | null): Promise<void> {
+  if (rows === null) return replaceStoredOfertas(ofertas);
+  const db = await DatabaseHelper.instance.database;
+  const bulk = new BulkOfferRows(db, { oferta: rows, producto: rows });
+  await inTransaction(db, () => bulk.replaceOfertas(ofertas));
 }
 
 it('the set-based replacement and read-back leave and read what the row operations do', async () => {
@@ -248,15 +261,22 @@ it('the set-based replacement and read-back leave and read what the row operatio
       fc.array(storedStep, { maxLength: 12 }),
       answer,
       fc.func(fc.boolean()),
-      async (steps, answer, keeps) => {
+      fc.option(fc.integer({ min: 1, max: 4 })),
+      async (steps, answer, keeps, rowsPerStatement) => {
         await emptyBoth();
         await DatabaseHelper.instance.transaction((rows) => store(rows, steps));
         await store(new OfferRows(reference), steps);
         const before = contents(referenceFile);
         expect(contents(helperFile)).toEqual(before);
 
-        const bulk = await outcome(() => replaceStoredOfertas(answer.map(ofertaModel)));
-        const oneByOne = await outcome(() => replaceRowByRow(answer.map(ofertaModel)));
+        const bulk = await outcome(() =>
+          replaceSetBySet(answer.map(ofertaModel), rowsPerStatement),
+        );
+        const oneByOne = await outcome(() =>
+          inTransaction(reference, () =>
+            replaceOfertasWith(new OfferRows(reference), answer.map(ofertaModel)),
+          ),
+        );
         expect(bulk).toEqual(oneByOne);
         const after = contents(referenceFile);
         expect(contents(helperFile)).toEqual(after);
