@@ -11,7 +11,7 @@
  * In the app each statement is also one request to the worker, which favours fewer of them;
  * the offers tab's bench measures the app as a whole.
  */
-import { BULK_OFFER_SQL, BulkOfferRows } from '../src/data/bulkOfferRows';
+import { BULK_OFFER_SQL, BulkOfferRows, ROWS_PER_STATEMENT } from '../src/data/bulkOfferRows';
 import { OFFER_ROWS_SQL } from '../src/data/offerRows';
 import { E2E_PORT } from '../e2e/config';
 import { launchBrowser } from '../e2e/harness';
@@ -102,14 +102,16 @@ async function inChromium(): Promise<ComparisonResult[]> {
   );
   const pageSize = await store.connection.getFirstAsync<{ page_size: number }>('PRAGMA page_size');
   await store.dispose();
+  const tables = schema.map((table) => table.sql).join('; ');
   const browser = await launchBrowser();
-  // A port of this checkout's own range, beside the browser tests' one.
+  // Ports of this checkout's own range, beside the browser tests' one; each its own storage.
   const sqlite = await openBrowserSqlite(browser, E2E_PORT + 1);
+  const smallPages = await openBrowserSqlite(browser, E2E_PORT + 2);
   try {
-    await sqlite.run([
-      [`PRAGMA page_size = ${pageSize?.page_size ?? 4096}; ${schema.map((t) => t.sql).join('; ')}`],
-    ]);
+    await sqlite.run([[`PRAGMA page_size = ${pageSize?.page_size ?? 4096}; ${tables}`]]);
+    await smallPages.run([[`PRAGMA page_size = 4096; ${tables}`]]);
     await sqlite.run(BARE_STEPS);
+    await smallPages.run(BARE_STEPS);
     const results: ComparisonResult[] = [];
     for (const size of SIZES) {
       const steps = setBasedSteps(size);
@@ -125,9 +127,21 @@ async function inChromium(): Promise<ComparisonResult[]> {
         }),
       );
     }
+    const steps = setBasedSteps(ROWS_PER_STATEMENT.producto);
+    results.push(
+      await compare({
+        name: `Chromium: the same replacement at the app's ${ROWS_PER_STATEMENT.producto} rows per statement on a file of 4 KiB pages (SQLite's default)`,
+        work: () => smallPages.run(steps),
+        baseline: `the same statements on a file of the app's ${pageSize?.page_size} byte pages, in a worker of its own; both timed in the worker`,
+        base: () => sqlite.run(steps),
+        timing: 'reported',
+        runs: 5,
+      }),
+    );
     return results;
   } finally {
     await sqlite.close();
+    await smallPages.close();
     await browser.close();
   }
 }
