@@ -85,4 +85,5 @@ it('replaces 200 offers of 50 products and reads them back in a few dozen messag
     Math.ceil(200 / ROWS_PER_STATEMENT.oferta) + Math.ceil(10_000 / ROWS_PER_STATEMENT.producto);
   expect(replacing.length).toBeLessThanOrEqual(2 + 2 * 3 + chunks * 3);
   expect(reading.length).toBeLessThanOrEqual(2 + 2 * (2 + 3));
-});
+  // SQLite's WebAssembly writes and reads 10 000 rows: seconds on a loaded machine.
+}, 60_000);
