@@ -5,7 +5,7 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,8 @@ import { Utility } from '../common/utility';
 import { AcercaDeScreen } from './acercade_screen';
 import { ChecadorPrecioScreen } from './checador_precio_screen';
 import { TIMES, designedSize } from './fonts';
+import { OfertaSearchButton } from './oferta/OfertaSearchButton';
+import { OfertaSearchContext, OfertaSearchStore } from './oferta/OfertaSearchStore';
 import { OfertasTab, loadOfertaScreen } from './OfertasTab';
 import { Colors, appBarColors } from './theme';
 import { BottomTabBar } from './widgets/BottomTabBar';
@@ -29,6 +31,8 @@ const Tab = createMaterialTopTabNavigator<TabParamList>();
 const APP_BAR_HEIGHT = 56;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const APP_BAR_RIPPLE = { color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 24 };
 
 function tabOptions(label: string, iconName: IconName): MaterialTopTabNavigationOptions {
   return {
@@ -58,7 +62,7 @@ function SignOutButton() {
       tooltip="Cerrar sesión"
       onPress={signOut}
       style={styles.action}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 24 }}
+      android_ripple={APP_BAR_RIPPLE}
     >
       <MaterialIcons name="logout" size={24} color={appBarColors.foreground} />
     </IconButton>
@@ -76,6 +80,8 @@ export function HomeScreen() {
   // The offers page's code loads while the user is on another tab (the offers are synchronised
   // only when the tab is first shown).
   useEffect(() => void loadOfertaScreen(), []);
+  // The offers tab's search, kept as long as the tab is: for the app bar's button and the tab.
+  const [ofertaSearch] = useState(() => new OfertaSearchStore());
 
   const renderTabBar = (props: MaterialTopTabBarProps) => (
     <BottomTabBar
@@ -97,6 +103,11 @@ export function HomeScreen() {
           >
             SUPER ORVANTA
           </Text>
+          <OfertaSearchButton
+            search={ofertaSearch}
+            style={styles.action}
+            android_ripple={APP_BAR_RIPPLE}
+          />
           <SignOutButton />
         </View>
       </View>
@@ -107,12 +118,19 @@ export function HomeScreen() {
           tabBarPosition="bottom"
           tabBar={renderTabBar}
           screenOptions={{ lazy: true, swipeEnabled: true, sceneStyle: styles.scene }}
+          screenListeners={({ route }) => ({
+            focus: () => ofertaSearch.setTabShown(route.name === 'Ofertas'),
+          })}
         >
           <Tab.Screen name="Precios" options={tabOptions('Precios', 'qr-code')}>
             {() => <ChecadorPrecioScreen textScale={textScale} />}
           </Tab.Screen>
           <Tab.Screen name="Ofertas" options={tabOptions('Ofertas', 'list')}>
-            {() => <OfertasTab textScale={textScale} />}
+            {() => (
+              <OfertaSearchContext.Provider value={ofertaSearch}>
+                <OfertasTab textScale={textScale} />
+              </OfertaSearchContext.Provider>
+            )}
           </Tab.Screen>
           <Tab.Screen
             name="Acerca"

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type Ref } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { OfertaModel } from '../../models/oferta_model';
@@ -11,6 +11,7 @@ const OFFERS_AT_FIRST = 3;
 const LIST_WINDOW = 5;
 
 export interface OfertaListProps {
+  ref?: Ref<FlatList<OfertaModel>>;
   ofertas: readonly OfertaModel[];
   screenWidth: number;
   canEdit: boolean;
@@ -24,6 +25,7 @@ const offerKey = (oferta: OfertaModel, index: number) => `${index}:${oferta.id}`
 
 /** The offers, one entry each, in a list that a pull down refreshes. */
 export function OfertaList({
+  ref,
   ofertas,
   screenWidth,
   canEdit,
@@ -54,6 +56,7 @@ export function OfertaList({
 
   return (
     <FlatList
+      ref={ref}
       data={ofertas}
       keyExtractor={offerKey}
       renderItem={renderOferta}
