@@ -2,7 +2,7 @@
 // any import these rules forbid fails it. README.md ("Layers") draws the same picture.
 //
 // The layers, each importing only the ones below it (and itself):
-//   screens -> data, models, common, platform
+//   screens -> data, models, common, platform (not platform/http: the data layer reads answers)
 //   data    -> models, common, platform
 //   common  -> models, platform         (common/utility, session upkeep, also data: it logs in)
 //   models  -> common
@@ -98,6 +98,18 @@ module.exports = {
         path: '^src/screens/(checador|oferta)/',
         pathNot: String.raw`^src/screens/$1/`,
       },
+    },
+    {
+      name: 'screens-reach-no-http',
+      comment:
+        'A screen deals in records and typed outcomes: the data layer sends the requests, reads ' +
+        "the answers (charsets, JSON, records), tells the client's made-up answer from a " +
+        "server's and which failures mean a server out of reach. Screens may name the HTTP " +
+        "client's types (platform/httpClient) but import nothing of its implementation; their " +
+        'tests may use its test servers (testing/).',
+      severity: 'error',
+      from: { path: '^src/screens/' },
+      to: { path: '^src/platform/http/', pathNot: String.raw`(^|/)testing/` },
     },
     {
       name: 'platform-knows-no-app',

@@ -9,8 +9,14 @@
  *   A: a browser that has never synchronised: the offers are downloaded, stored and read back;
  *   B: the same browser reloaded with its store up to date: the offers are only read back.
  *
+ * Each line's note says where the openings' time went (medians of each part): the tab's code
+ * and set-up up to its first request, the store's server, expo-sqlite's worker start and the
+ * file's opening, the offers answer read into records, the replacement, the read-back and the
+ * first frame after it; and how many requests went to the worker.
+ *
  * The web build is made first (into dist-e2e, for the browser tests' port E2E_PORT); about 20 s.
- * Run alone with `npm run bench -- offersTab`; OFFERS_TAB_RUNS sets the rounds (default 3).
+ * Run alone with `npm run bench -- offersTab`; OFFERS_TAB_RUNS sets the rounds (default 3),
+ * OFFERS_TAB_SET the generated set as offers x products (default 200x50).
  */
 import type { Browser, Page } from 'playwright-core';
 
@@ -26,10 +32,8 @@ import {
 } from '../e2e/harness';
 import { median, type ComparisonResult } from './compare';
 
-const OFFERS = 200;
-const PRODUCTS_EACH = 50;
-// A first synchronisation of this set takes about a minute in the browser; three rounds of each
-// kind give medians that one slow round does not move.
+const [OFFERS, PRODUCTS_EACH] = (process.env.OFFERS_TAB_SET ?? '200x50').split('x').map(Number);
+// Three rounds of each kind give medians that one slow round does not move.
 const RUNS = Number(process.env.OFFERS_TAB_RUNS ?? 3);
 
 /** What one opening of the tab took, in milliseconds of the page's clock. */
@@ -40,7 +44,26 @@ interface Opening {
   store: number;
   /** Of that, the time with at least one request to the store's server under way. */
   server: number;
+  /** Requests sent to the SQLite worker from the tap to the frame. */
+  messages: number;
+  /** Where the time went, part by part (see `parts`). */
+  parts: Record<Part, number>;
 }
+
+/** The parts of an opening, in the order they end. */
+const PARTS = {
+  code: "tab's code and set-up to its first request",
+  open: "worker start and the file's opening",
+  server: "store's server",
+  answer: 'offers answer to the replacement',
+  replace: 'replacement',
+  read: 'read-back',
+  frame: 'first frame',
+} as const;
+type Part = keyof typeof PARTS;
+
+/** A request to the SQLite worker: its type, the SQL text of an exec, when sent and answered. */
+type WorkerCall = [type: string, source: string | null, sent: number, answered: number];
 
 /**
  * Runs in the page before its own scripts: notes when each SQLite request goes to expo-sqlite's
@@ -49,22 +72,28 @@ interface Opening {
  * so that nothing of this file's compilation reaches the page.
  */
 const PAGE_PROBE = `(() => {
-  const probe = { busy: [], tapped: undefined, shown: undefined };
+  const probe = { calls: [], tapped: undefined, shown: undefined, workerAt: undefined };
   window.__offersProbe = probe;
-  const sentAt = new Map();
+  const sent = new Map();
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(url, options) {
+      probe.workerAt = performance.now();
       super(url, options);
       this.addEventListener('message', (event) => {
         const id = event.data && event.data.id;
-        if (typeof id !== 'number' || !sentAt.has(id)) return;
-        probe.busy.push([sentAt.get(id), performance.now()]);
-        sentAt.delete(id);
+        if (typeof id !== 'number' || !sent.has(id)) return;
+        sent.get(id)[3] = performance.now();
+        sent.delete(id);
       });
     }
     postMessage(message, ...rest) {
-      if (message && typeof message.id === 'number') sentAt.set(message.id, performance.now());
+      if (message && typeof message.id === 'number') {
+        const source = message.type === 'exec' ? String(message.data.source) : null;
+        const call = [message.type, source, performance.now(), undefined];
+        probe.calls.push(call);
+        sent.set(message.id, call);
+      }
       return super.postMessage(message, ...rest);
     }
   };
@@ -100,6 +129,44 @@ function covered(intervals: [number, number][], from: number, to: number): numbe
   return total;
 }
 
+interface Probed {
+  calls: WorkerCall[];
+  server: [number, number][];
+  offersAnswered: number | null;
+  tapped: number;
+  shown: number;
+  workerAt: number | null;
+}
+
+/** The parts of one opening; a part that did not happen (no download) is 0. */
+function partsOf(probe: Probed): Record<Part, number> {
+  const { calls, server, tapped, shown } = probe;
+  const after = calls.filter(([, , sent]) => sent >= tapped);
+  const execs = (sql: string, from = tapped) =>
+    after.filter(([type, source, sent]) => type === 'exec' && source === sql && sent >= from);
+  const firstRequest = Math.min(shown, ...server.map(([start]) => start));
+  const open = after.find(([type]) => type === 'open');
+  // The last BEGIN of the opening is the read-back's; a download's replacement comes before.
+  const begins = execs('BEGIN');
+  const commits = execs('COMMIT');
+  const read = begins.at(-1);
+  const readEnd = commits.at(-1)?.[3] ?? shown;
+  const replacing = begins.length > 1 ? begins.at(-2) : undefined;
+  const replaced = commits.length > 1 ? commits.at(-2)?.[3] : undefined;
+  return {
+    code: firstRequest - tapped,
+    open: open === undefined ? 0 : (open[3] ?? shown) - Math.max(tapped, probe.workerAt ?? tapped),
+    server: covered(server, tapped, shown),
+    answer:
+      replacing === undefined || probe.offersAnswered === null
+        ? 0
+        : replacing[2] - probe.offersAnswered,
+    replace: replacing === undefined || replaced === undefined ? 0 : replaced - replacing[2],
+    read: read === undefined ? 0 : readEnd - read[2],
+    frame: shown - readEnd,
+  };
+}
+
 /** Taps "Ofertas" and measures until the first offer shows. */
 async function openTab(page: Page): Promise<Opening> {
   await homePage(page).tab('Ofertas').click();
@@ -108,26 +175,50 @@ async function openTab(page: Page): Promise<Opening> {
     undefined,
     { timeout: 300_000, polling: 100 },
   );
-  const probe = await page.evaluate(() => {
-    const { busy, tapped, shown } = (
+  const probe = await page.evaluate((): Probed => {
+    const { calls, tapped, shown, workerAt } = (
       window as unknown as {
-        __offersProbe: { busy: [number, number][]; tapped: number; shown: number };
+        __offersProbe: { calls: WorkerCall[]; tapped: number; shown: number; workerAt?: number };
       }
     ).__offersProbe;
-    const server = performance
+    const requests = performance
       .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname.startsWith('/php/'))
-      .map((entry): [number, number] => [
+      .filter((entry) => entry.startTime >= tapped)
+      .filter((entry) => new URL(entry.name).pathname.startsWith('/php/'));
+    const offers = requests.find((entry) => new URL(entry.name).pathname === '/php/oferta.php');
+    return {
+      calls,
+      server: requests.map((entry): [number, number] => [
         entry.startTime,
         (entry as PerformanceResourceTiming).responseEnd,
-      ]);
-    return { busy, server, tapped, shown };
+      ]),
+      offersAnswered:
+        offers === undefined ? null : (offers as PerformanceResourceTiming).responseEnd,
+      tapped,
+      shown,
+      workerAt: workerAt ?? null,
+    };
   });
+  const busy = probe.calls
+    .filter(([, , sent]) => sent >= probe.tapped)
+    .map(([, , sent, answered]): [number, number] => [sent, answered ?? probe.shown]);
   return {
     total: probe.shown - probe.tapped,
-    store: covered(probe.busy, probe.tapped, probe.shown),
+    store: covered(busy, probe.tapped, probe.shown),
     server: covered(probe.server, probe.tapped, probe.shown),
+    messages: busy.length,
+    parts: partsOf(probe),
   };
+}
+
+/** The median of each part, and of the requests to the worker, as a line's note. */
+function breakdown(openings: Opening[]): string {
+  const parts = (Object.keys(PARTS) as Part[])
+    .map((part) => [part, median(openings.map((o) => o.parts[part]))] as const)
+    .filter(([, ms]) => ms > 0)
+    .map(([part, ms]) => `${PARTS[part]} ${ms.toFixed(0)} ms`);
+  const messages = median(openings.map((o) => o.messages));
+  return `medians: ${parts.join(', ')} (parts may overlap: the worker starts while the server answers); ${messages} requests to the worker`;
 }
 
 /** A new browser (its own storage) signed in as the editor, on the home page. */
@@ -151,6 +242,7 @@ export async function run(): Promise<ComparisonResult[]> {
       const app = await freshBrowser(browser);
       try {
         const a = await openTab(app.page);
+        // The probe's record starts again with the page.
         await app.page.reload();
         await homePage(app.page).tab('Ofertas').waitFor();
         const b = await openTab(app.page);
@@ -165,7 +257,8 @@ export async function run(): Promise<ComparisonResult[]> {
     await e2e.close();
   }
   const set = `${OFFERS} offers of ${PRODUCTS_EACH} products (and the 5 demo offers)`;
-  const of = (openings: Opening[], key: keyof Opening) => median(openings.map((o) => o[key]));
+  const of = (openings: Opening[], key: 'total' | 'store' | 'server') =>
+    median(openings.map((o) => o[key]));
   return [
     {
       name: `offers tab in Chromium, first synchronisation of ${set} (download, replace, read back): time the app waited on its SQLite store (a request to its worker unanswered)`,
@@ -174,6 +267,7 @@ export async function run(): Promise<ComparisonResult[]> {
       value: of(first, 'store'),
       baselineValue: of(first, 'total'),
       unit: 'ms',
+      note: breakdown(first),
     },
     {
       name: "the same openings: time with a request to the store's server under way",
@@ -190,6 +284,7 @@ export async function run(): Promise<ComparisonResult[]> {
       value: of(again, 'store'),
       baselineValue: of(again, 'total'),
       unit: 'ms',
+      note: breakdown(again),
     },
   ];
 }

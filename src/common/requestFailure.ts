@@ -1,5 +1,5 @@
+import { BodyTooLargeError, HttpTransportError } from '../platform/http/httpErrors';
 import { logFailure } from './logger';
-import { HttpTransportError } from '../platform/http/httpErrors';
 
 /**
  * Logs a request to the store's server that got no answer, with the secrets it carried. A
@@ -16,4 +16,12 @@ export function logRequestFailure(
     secrets,
     level: error instanceof HttpTransportError ? 'info' : 'warn',
   });
+}
+
+/**
+ * Whether reading an answer's body failed as a server out of reach fails: the body stopped
+ * coming, or never ended within the size limit. The login treats either as no answer.
+ */
+export function isBodyCutShort(error: unknown): boolean {
+  return error instanceof HttpTransportError || error instanceof BodyTooLargeError;
 }

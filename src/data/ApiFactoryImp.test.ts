@@ -10,7 +10,7 @@ import { UsuarioModel } from '../models/usuario_model';
 import { logDuring } from '../testing/capturedLog';
 import { TestPlatform, pointAppAt } from '../testing/testPlatform';
 import { json, loginAnswer, storeServerStub, text } from '../testing/storeServerStub';
-import { ApiFactoryImp, FailedHostLookupError } from './ApiFactoryImp';
+import { ApiFactoryImp, FailedHostLookupError, isPlaceholderResponse } from './ApiFactoryImp';
 import { LocalFactoryImp } from './LocalFactoryImp';
 
 const serve = recordingServersClosedAfterEach();
@@ -163,6 +163,18 @@ describe('bearer requests', () => {
     await storeUser('ana', 'pw');
     await expect(new ApiFactoryImp().getProducto('1')).resolves.toMatchObject({ status: 404 });
   });
+
+  test.each(['getConfiguracion', 'setImage'] as const)(
+    "%s hands back a server's own empty 200 answer as an answer, not as the placeholder",
+    async (operation) => {
+      const server = await serve(storeServerStub({ other: () => text(200, '') }));
+      pointAppAt(server.url);
+      await storeUser('ana', 'pw');
+      const response = await new ApiFactoryImp()[operation](ProductoModel.empty());
+      expect([response.status, response.body.byteLength]).toEqual([200, 0]);
+      expect(isPlaceholderResponse(response)).toBe(false);
+    },
+  );
 });
 
 describe('without a server', () => {
@@ -189,6 +201,7 @@ describe('without a server', () => {
       expect(response.status).toBe(200);
       expect(response.body).toHaveLength(0);
       expect(response.headers.get('content-type')).toBeNull();
+      expect(isPlaceholderResponse(response)).toBe(true);
     },
   );
 

@@ -9,11 +9,22 @@ import { platformService } from '../platform/services';
 import type { ApiFactoryInterface } from './ApiFactoryInterface';
 import { LocalFactoryImp } from './LocalFactoryImp';
 
-const NO_HEADERS: HttpHeaders = { get: () => null };
+const NO_HEADERS: HttpHeaders = Object.freeze({ get: () => null });
 
-/** What `getConfiguracion` and `setImage` give when no answer could be obtained. */
-export function placeholderResponse(): HttpResponse {
-  return { status: 200, headers: NO_HEADERS, body: new Uint8Array(0) };
+/**
+ * What `getConfiguracion` and `setImage` give when no answer could be obtained: status 200, no
+ * headers, an empty body. One value, told by `isPlaceholderResponse` and never by its shape,
+ * which a server's own empty answer shares.
+ */
+export const PLACEHOLDER_RESPONSE: HttpResponse = Object.freeze({
+  status: 200,
+  headers: NO_HEADERS,
+  body: Object.freeze(new Uint8Array(0)),
+});
+
+/** Whether the answer is the one made up when none came (the failure is logged already). */
+export function isPlaceholderResponse(response: HttpResponse): boolean {
+  return response === PLACEHOLDER_RESPONSE;
 }
 
 /**
@@ -94,7 +105,7 @@ export class ApiFactoryImp implements ApiFactoryInterface {
     return this._bearerGetOr(
       '/php/configuracion.php',
       'configuration request',
-      placeholderResponse,
+      () => PLACEHOLDER_RESPONSE,
     );
   }
 
@@ -111,7 +122,7 @@ export class ApiFactoryImp implements ApiFactoryInterface {
       });
     } catch (error) {
       logRequestFailure('picture change', error, [token]);
-      return placeholderResponse();
+      return PLACEHOLDER_RESPONSE;
     }
   }
 

@@ -12,8 +12,11 @@ export interface ApiFactoryInterface {
   getProducto(barcode: string): Promise<HttpResponse>;
   /** None when no answer could be obtained. */
   getOfertas(): Promise<HttpResponse | null>;
-  /** The placeholder response (200, empty body) when no answer could be obtained. */
+  /**
+   * The placeholder response (200, empty body; `isPlaceholderResponse` tells it) when no
+   * answer could be obtained.
+   */
   getConfiguracion(): Promise<HttpResponse>;
-  /** The placeholder response (200, empty body) when no answer could be obtained. */
+  /** The placeholder response, as for `getConfiguracion`, when no answer could be obtained. */
   setImage(product: ProductoModel): Promise<HttpResponse>;
 }

@@ -44,6 +44,7 @@ describe('a fresh installation', () => {
 
     expect(test.statements).toEqual([
       'PRAGMA user_version',
+      'PRAGMA page_size = 65536',
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
       CREATE_OFERTA,
@@ -75,6 +76,7 @@ describe('a fresh installation', () => {
       ['image', 'TEXT', 0, null, 0],
     ]);
     expect(test.userVersion()).toBe(2);
+    expect(test.withFile((db) => db.pragma('page_size', { simple: true }))).toBe(65536);
   });
 
   it('runs no schema statement on a later start, only the version check', async () => {

@@ -2,8 +2,11 @@ import type { OfertaModel } from '../models/oferta_model';
 import type { ProductoModel } from '../models/producto_model';
 import { platformService } from '../platform/services';
 import type { SqliteConnection } from '../platform/sqlite';
+import { BulkOfferRows } from './bulkOfferRows';
 import { OfferRows, type OfertaRow, type ProductoRow } from './offerRows';
 import { SerialQueue } from './serialQueue';
+
+export { BulkOfferRows } from './bulkOfferRows';
 
 export {
   ConnectionTurnEndedError,
@@ -25,6 +28,15 @@ const CREATE_PRODUCTO =
   'alternate TEXT NOT NULL, description TEXT NOT NULL, price REAL NOT NULL, ' +
   'offerprice REAL NOT NULL, unidad TEXT NOT NULL, image TEXT, PRIMARY KEY (id,ofertaid))';
 const ADD_ALTERNATE = "ALTER TABLE producto ADD COLUMN alternate TEXT NOT NULL DEFAULT '';";
+
+/**
+ * The page size a new file is made with: SQLite's largest. The offers are written and read as
+ * whole sets, and in the browser every page SQLite reads or writes is a call into the origin
+ * private file system of a millisecond or more, whatever its size: a replacement of 10 000
+ * products writes about 80 pages of this size where it wrote about 1 000 of 4 KiB. A file made
+ * before keeps its page size; SQLite can change it only while the file is empty.
+ */
+const PAGE_SIZE = 65536;
 
 /**
  * The local copy of the store's offers: one SQLite file, one connection for the whole process.
@@ -56,15 +68,16 @@ export class DatabaseHelper {
   }
 
   /**
-   * Runs `work` with the row operations inside one transaction that holds the connection
-   * throughout: committed when `work` completes, rolled back when it fails (its failure is
-   * then raised). The row operations handed to `work` run at once; the helper's own operations
-   * would wait for the transaction to end, so `work` must not wait for them.
+   * Runs `work` with the row operations (and the set-based ones beside them) inside one
+   * transaction that holds the connection throughout: committed when `work` completes, rolled
+   * back when it fails (its failure is then raised). The row operations handed to `work` run
+   * at once; the helper's own operations would wait for the transaction to end, so `work`
+   * must not wait for them.
    */
-  transaction<T>(work: (rows: OfferRows) => Promise<T>): Promise<T> {
+  transaction<T>(work: (rows: BulkOfferRows) => Promise<T>): Promise<T> {
     return DatabaseHelper._queue.run(async () => {
       const db = await this._open();
-      const rows = new OfferRows(db);
+      const rows = new BulkOfferRows(db);
       await db.execAsync('BEGIN');
       try {
         const result = await work(rows);
@@ -114,7 +127,10 @@ export class DatabaseHelper {
   // The version is read again inside the exclusive transaction, on this same connection: another
   // process may have brought the file up to date in between.
   private async _applyVersion(db: SqliteConnection, version: number): Promise<void> {
-    if ((await readUserVersion(db)) === version) return;
+    const found = await readUserVersion(db);
+    if (found === version) return;
+    // Only outside a transaction; on a file that holds anything already, it changes nothing.
+    if (found === 0) await db.execAsync(`PRAGMA page_size = ${PAGE_SIZE}`);
     await db.execAsync('BEGIN EXCLUSIVE');
     try {
       const current = await readUserVersion(db);

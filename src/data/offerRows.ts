@@ -1,56 +1,20 @@
 import { OfertaModel } from '../models/oferta_model';
-import { ProductoModel, type ProductoJson } from '../models/producto_model';
-import type { SqliteConnection, SqliteValue } from '../platform/sqlite';
+import { ProductoModel } from '../models/producto_model';
+import type { SqliteConnection } from '../platform/sqlite';
+import {
+  OFERTA,
+  PRODUCTO,
+  SELECT_OFERTA,
+  SELECT_PRODUCTO,
+  columnsOf,
+  productoRow,
+  type OfertaRow,
+  type ProductoRow,
+} from './offerTables';
 
-/**
- * A table's columns, in the order of the members of the rows written to it, with the SQL texts
- * for a row that names every one of them in that order, as the app's own rows do: those are
- * written once here rather than for every row.
- */
-class RowTable {
-  readonly insertAll: string;
-  readonly updateAll: string;
+export { InvalidRowError, type OfertaRow, type ProductoRow } from './offerTables';
 
-  constructor(
-    readonly name: string,
-    readonly columns: readonly string[],
-    readonly key: string,
-  ) {
-    this.insertAll = this.insert(columns);
-    this.updateAll = this.update(columns);
-  }
-
-  insert(names: readonly string[]): string {
-    return `INSERT INTO ${this.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-  }
-
-  update(names: readonly string[]): string {
-    return `UPDATE ${this.name} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE ${this.key}`;
-  }
-}
-
-const OFERTA = new RowTable('oferta', ['id', 'name', 'begindate', 'enddate'], 'id = ?');
-const PRODUCTO = new RowTable(
-  'producto',
-  [
-    'id',
-    'barcode',
-    'alternate',
-    'description',
-    'price',
-    'offerprice',
-    'image',
-    'ofertaid',
-    'unidad',
-  ],
-  'id = ? AND ofertaid = ?',
-);
-
-const SELECT_OFERTA = 'SELECT id, name, begindate, enddate FROM oferta';
 const SELECT_OFERTA_BY_ID = `${SELECT_OFERTA} WHERE id = ?`;
-const SELECT_PRODUCTO =
-  'SELECT id, ofertaid, barcode, alternate, description, price, offerprice, unidad, image ' +
-  'FROM producto';
 const SELECT_PRODUCTO_BY_KEY = `${SELECT_PRODUCTO} WHERE id = ? AND ofertaid = ?`;
 const SELECT_PRODUCTOS_OF_OFERTA = `${SELECT_PRODUCTO} WHERE ofertaid = ? ORDER BY description`;
 const DELETE_OFERTA = 'DELETE FROM oferta WHERE id = ?';
@@ -67,23 +31,12 @@ export const OFFER_ROWS_SQL = Object.freeze({
   deleteProductosOfOferta: DELETE_PRODUCTOS_OF_OFERTA,
 });
 
-/** An offer as stored: its record's map without the products, dates as date-time text. */
-export type OfertaRow = { id: string; name: string; begindate: string; enddate: string };
-
-/** A product as stored: its record's map with the unit's description under "unidad". */
-export type ProductoRow = Omit<ProductoJson, 'unit'> & { unidad: string | null };
-
 /** A product without its own id or its offer's id cannot be stored. */
 export class MissingProductKeyError extends Error {
   override name = 'MissingProductKeyError';
   constructor(readonly member: 'id' | 'ofertaid') {
     super(`A product without "${member}" cannot be stored`);
   }
-}
-
-/** A row handed to an update that names no column of the table, or a value SQLite cannot hold. */
-export class InvalidRowError extends Error {
-  override name = 'InvalidRowError';
 }
 
 /** Row operations handed out for a turn on the connection that has ended since. */
@@ -110,7 +63,7 @@ export class OfferRows {
     this._ended = true;
   }
 
-  private get db(): SqliteConnection {
+  protected get db(): SqliteConnection {
     if (this._ended) throw new ConnectionTurnEndedError();
     return this._connection;
   }
@@ -200,53 +153,4 @@ export class OfferRows {
     const row = await this.db.getFirstAsync(SELECT_PRODUCTO_BY_KEY, [id, ofertaid]);
     return row === null ? null : ProductoModel.fromJson(row);
   }
-}
-
-/** The product's map with its unit's description under "unidad" in place of "unit", last. */
-function productoRow(json: ProductoJson): ProductoRow {
-  return {
-    id: json.id,
-    barcode: json.barcode,
-    alternate: json.alternate,
-    description: json.description,
-    price: json.price,
-    offerprice: json.offerprice,
-    image: json.image,
-    ofertaid: json.ofertaid,
-    unidad: json.unit.description,
-  };
-}
-
-/**
- * The SQL text of the insert or update of the row's members, with their values in the row's
- * order. Only the table's own column names reach the SQL text: a member of any other name is
- * refused, and every value is bound. A member holding undefined is no member.
- */
-function columnsOf(
-  row: object,
-  table: RowTable,
-  statement: 'insert' | 'update',
-): [string, SqliteValue[]] {
-  const { columns } = table;
-  const names: string[] = [];
-  const values: SqliteValue[] = [];
-  // Whether the names so far are the table's columns in their order.
-  let inOrder = true;
-  for (const key of Object.keys(row)) {
-    const value: unknown = row[key as keyof typeof row];
-    if (value === undefined) continue;
-    inOrder &&= columns[names.length] === key;
-    if (!inOrder && !columns.includes(key)) {
-      throw new InvalidRowError(`The row names no column "${key}"`);
-    }
-    if (value !== null && typeof value !== 'string' && typeof value !== 'number') {
-      throw new InvalidRowError(`Column "${key}" cannot hold a ${typeof value}`);
-    }
-    names.push(key);
-    values.push(value);
-  }
-  if (names.length === 0) throw new InvalidRowError('The row names no column to set');
-  const every = inOrder && names.length === columns.length;
-  if (statement === 'insert') return [every ? table.insertAll : table.insert(names), values];
-  return [every ? table.updateAll : table.update(names), values];
 }

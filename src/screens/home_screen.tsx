@@ -5,7 +5,7 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { Suspense, lazy, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,33 +14,15 @@ import { Utility } from '../common/utility';
 import { AcercaDeScreen } from './acercade_screen';
 import { ChecadorPrecioScreen } from './checador_precio_screen';
 import { TIMES, designedSize } from './fonts';
-import type { OfertaScreen as OfertaScreenComponent } from './oferta_screen';
 import { OfertaSearchButton } from './oferta/OfertaSearchButton';
 import { OfertaSearchContext, OfertaSearchStore } from './oferta/OfertaSearchStore';
+import { OfertasTab, loadOfertaScreen } from './OfertasTab';
 import { Colors, appBarColors } from './theme';
 import { BottomTabBar } from './widgets/BottomTabBar';
 import { FixedHeightPage } from './widgets/FixedHeightPage';
 import { IconButton } from './widgets/IconButton';
-import { LoadingWidget } from './widgets/Loading_widget';
 
 const icon = require('../../assets/images/icon 2.png');
-
-// The offers tab (its lists, pictures, sheet and their libraries) is a bundle of its own in the
-// browser, loaded when the tab is first shown, so that the login and the price checker start
-// without it. On devices it is part of the one bundle. A load that fails (the store's server out
-// of reach) is tried again until it succeeds, under the tab's overlay, rather than failing the app.
-const OFFERS_PAGE_RETRY_MS = 3000;
-function loadOfertaScreen(): Promise<{ default: typeof OfertaScreenComponent }> {
-  return import('./oferta_screen').then(
-    ({ OfertaScreen }) => ({ default: OfertaScreen }),
-    async (error: unknown) => {
-      logFailure('offers page load', error);
-      await new Promise((resolve) => setTimeout(resolve, OFFERS_PAGE_RETRY_MS));
-      return loadOfertaScreen();
-    },
-  );
-}
-const OfertaScreen = lazy(loadOfertaScreen);
 
 type TabParamList = { Precios: undefined; Ofertas: undefined; Acerca: undefined };
 
@@ -95,6 +77,9 @@ function SignOutButton() {
 export function HomeScreen() {
   const { fontScale: textScale, width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // The offers page's code loads while the user is on another tab (the offers are synchronised
+  // only when the tab is first shown).
+  useEffect(() => void loadOfertaScreen(), []);
   // The offers tab's search, kept as long as the tab is: for the app bar's button and the tab.
   const [ofertaSearch] = useState(() => new OfertaSearchStore());
 
@@ -142,12 +127,9 @@ export function HomeScreen() {
           </Tab.Screen>
           <Tab.Screen name="Ofertas" options={tabOptions('Ofertas', 'list')}>
             {() => (
-              // The tab's overlay covers it from the start, while its code loads too.
-              <Suspense fallback={<LoadingWidget isLoading />}>
-                <OfertaSearchContext.Provider value={ofertaSearch}>
-                  <OfertaScreen textScale={textScale} />
-                </OfertaSearchContext.Provider>
-              </Suspense>
+              <OfertaSearchContext.Provider value={ofertaSearch}>
+                <OfertasTab textScale={textScale} />
+              </OfertaSearchContext.Provider>
             )}
           </Tab.Screen>
           <Tab.Screen

@@ -1,8 +1,8 @@
 import { Utility, readLoginAnswer } from '../common/utility';
 import { ApiFactoryImp } from '../data/ApiFactoryImp';
 import { LocalFactoryImp } from '../data/LocalFactoryImp';
+import { isBodyCutShort } from '../common/requestFailure';
 import { DEFAULT_ROL, UsuarioModel } from '../models/usuario_model';
-import { BodyTooLargeError, HttpTransportError } from '../platform/http/httpErrors';
 
 /** How a login attempt ended, as the login page tells the user. */
 export type LoginOutcome =
@@ -40,7 +40,7 @@ export async function attemptLogin(username: string, password: string): Promise<
       granted = await readLoginAnswer(answer);
     } catch (cause) {
       // A body that stops coming, or never ends, is no answer, as for a server out of reach.
-      if (cause instanceof HttpTransportError || cause instanceof BodyTooLargeError) {
+      if (isBodyCutShort(cause)) {
         return { kind: 'noAnswer' };
       }
       throw cause;

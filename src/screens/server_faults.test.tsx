@@ -23,7 +23,7 @@ import type { HttpLimits } from '../platform/httpClient';
 // A setter of the app's settings, not a React hook.
 import { pointAppAt } from '../testing/testPlatform';
 import { OfertaController } from './oferta/OfertaController';
-import { replaceStoredOfertas } from './oferta/storedOfertas';
+import { replaceStoredOfertas } from '../data/storedOfertas';
 import { card, galleryFile, pictureOf, sheet } from './oferta/testing/offersTabUnderTest';
 import { appsClosedAfterEach, type AppUnderTest } from './testing/appUnderTest';
 

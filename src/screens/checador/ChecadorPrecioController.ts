@@ -1,6 +1,7 @@
 import { logFailure } from '../../common/logger';
 import { Utility, type PageContext } from '../../common/utility';
 import { ApiFactoryImp, FailedHostLookupError } from '../../data/ApiFactoryImp';
+import { ProductReplyShapeError, readProductos } from '../../data/readProductos';
 import { ProductoModel } from '../../models/producto_model';
 import {
   ScannerPlatformError,
@@ -15,7 +16,6 @@ import {
   initialChecadorPrecioState,
   type ChecadorPrecioState,
 } from './ChecadorPrecioState';
-import { ProductReplyShapeError, readProductos } from './readProductos';
 
 /** What the page lends the controller while it is on the screen. */
 export interface CheckerPage {

@@ -77,6 +77,12 @@ describe('every failure shows the stored offers, with no download date stored', 
       [['warn', `${sync}FormatError: The text is not JSON`]],
     ],
     [
+      // Only the client's own answer when none came is no answer; the server's is read.
+      "the server's own empty configuration body",
+      { configuracion: () => json(200, '') },
+      [['warn', `${sync}FormatError: The text is not JSON`]],
+    ],
+    [
       'a configuration body that is no text',
       { configuracion: () => json(200, '20260301') },
       [['warn', `${sync}OfertaReplyShapeError: The configuration date is not a text`]],

@@ -1,15 +1,15 @@
 import type { DateTime } from '../../common/DateTime';
 import type { Int64 } from '../../common/json';
 import { logFailure, type LogLevel } from '../../common/logger';
-import { ApiFactoryImp } from '../../data/ApiFactoryImp';
+import { ApiFactoryImp, isPlaceholderResponse } from '../../data/ApiFactoryImp';
 import { LocalFactoryImp } from '../../data/LocalFactoryImp';
+import { readConfigurationDate, readOfertas } from '../../data/ofertaReplies';
+import { openStoreAhead, readStoredOfertas, replaceStoredOfertas } from '../../data/storedOfertas';
 import type { OfertaModel } from '../../models/oferta_model';
 import type { UsuarioModel } from '../../models/usuario_model';
 import { PageStore } from '../PageStore';
 import { initialOfertaState, type OfertaState } from './OfertaState';
 import { compareDates, compareDatesOfertas } from './compareDates';
-import { readConfigurationDate, readOfertas } from './ofertaReplies';
-import { readStoredOfertas, replaceStoredOfertas } from './storedOfertas';
 
 /** The editing role: every offer whatever its dates, prices, picture changes. */
 const EDITOR_ROL = 1;
@@ -81,17 +81,19 @@ export class OfertaController extends PageStore<OfertaState> {
    * answer, an answer other than 200, or a copy up to date), leaving the store as it was.
    */
   private async _synchronise(loud: boolean): Promise<boolean> {
+    // Whatever path the run takes, it ends reading the store.
+    openStoreAhead();
     const role = await this._getRol();
     if (loud) this._change({ canEdit: role === EDITOR_ROL, isLoading: true });
     const local = new LocalFactoryImp();
     const usuario = await local.getUsuario();
     const configuracion = await new ApiFactoryImp().getConfiguracion();
+    // The client's answer when none came: it has logged why.
+    if (isPlaceholderResponse(configuracion)) {
+      return this._stopShort('the configuration answer is empty', 'info');
+    }
     if (configuracion.status !== 200) {
       return this._stopShort(`the configuration was answered with status ${configuracion.status}`);
-    }
-    // The client's answer when none came (it has logged why), or the server's own.
-    if (configuracion.body.byteLength === 0) {
-      return this._stopShort('the configuration answer is empty', 'info');
     }
     const serverDate = readConfigurationDate(configuracion);
     if (usuario !== null && !compareDatesOfertas(usuario.fecha, serverDate)) return false;

@@ -1,8 +1,7 @@
 import { logFailure } from '../../common/logger';
 import { ApiFactoryImp } from '../../data/ApiFactoryImp';
+import { isPictureChangeAccepted } from '../../data/pictureChangeAnswer';
 import type { ProductoModel } from '../../models/producto_model';
-import { decodeResponseText } from '../../platform/http/decodeText';
-import type { HttpResponse } from '../../platform/httpClient';
 import {
   CameraPermissionError,
   type ImagePicker,
@@ -35,19 +34,6 @@ export interface SheetHost {
 
 /** The compression quality of a new picture, from the gallery or the camera. */
 export const PICKED_IMAGE_QUALITY = 0.9;
-
-/** The store's server accepted a picture change only when its body is exactly this. */
-const ACCEPTED = 'true';
-
-function accepted(answer: HttpResponse): boolean {
-  try {
-    return decodeResponseText(answer) === ACCEPTED;
-  } catch (error) {
-    // Bytes that are no text in their charset are no "true" either.
-    logFailure('picture change answer', error);
-    return false;
-  }
-}
 
 /** The record sent for a picture change: the product's fields, no alternate code, no offer. */
 function pictureRecord(product: ProductoModel, image: string | null): ProductoModel {
@@ -140,7 +126,7 @@ export class ProductSheetController extends PageStore<ProductSheetState> {
     const answer = await new ApiFactoryImp().setImage(
       pictureRecord(product, action === 'Update' ? imageBase64 : null),
     );
-    if (accepted(answer)) void this._host.search();
+    if (isPictureChangeAccepted(answer)) void this._host.search();
     if (visit === this._visit && this._state.isOpen) this._closeModal();
   };
 

@@ -1,9 +1,10 @@
-import { DateTime } from '../../common/DateTime';
-import { TestDatabase } from '../../data/testing/testDatabase';
-import { OfertaModel } from '../../models/oferta_model';
-import { ProductoModel, type ProductoFields } from '../../models/producto_model';
-import { UnidadModel } from '../../models/unidad_model';
-import { replaceStoredOfertas } from './storedOfertas';
+import { DateTime } from '../common/DateTime';
+import { TestDatabase } from './testing/testDatabase';
+import { OfertaModel } from '../models/oferta_model';
+import { ProductoModel, type ProductoFields } from '../models/producto_model';
+import { UnidadModel } from '../models/unidad_model';
+import { DatabaseHelper } from './DatabaseHelper';
+import { replaceOfertasWith, replaceStoredOfertas } from './storedOfertas';
 
 let test: TestDatabase;
 beforeEach(async () => {
@@ -83,12 +84,29 @@ const downloaded = [
   oferta('D', 'Nueva', '2026-05-01', '2026-05-31', [producto('1', { price: 7.25 })]),
 ];
 
+/** What replacing `stored` by `downloaded` leaves, row by row or set by set. */
+function expectRowsLeft() {
+  expect(storedRows('oferta')).toEqual([
+    '1: id=text:"B" name=text:"Repetida" begindate=text:"2026-04-01 06:30:00.000Z" enddate=text:"2026-04-30 23:59:59.999"',
+    '2: id=text:"C" name=text:"" begindate=text:"-0001-01-01 00:00:00.000Z" enddate=text:"275760-09-13 00:00:00.000Z"',
+    '3: id=text:"D" name=text:"Nueva" begindate=text:"2026-05-01 00:00:00.000" enddate=text:"2026-05-31 00:00:00.000"',
+  ]);
+  expect(storedRows('producto')).toEqual([
+    '1: id=text:"1" ofertaid=text:"B" barcode=text:"7501" alternate=text:"" description=text:"Otra vez" price=real:0000000000004043 offerprice=real:0100000000000000 unidad=text:"PZ" image=text:"1.png"',
+    '2: id=text:"2" ofertaid=text:"B" barcode=text:"7502" alternate=text:"" description=text:"Producto 2" price=real:0000000000000000 offerprice=real:ffffffffffffef7f unidad=text:"PZ" image=null:null',
+    '3: id=text:"3" ofertaid=text:"B" barcode=text:"7503" alternate=text:"" description=text:"ñandú 😀 \\u0000 fin" price=real:0000000000002440 offerprice=real:0000000000002340 unidad=text:"Kg \\"ñ\\"" image=text:"3.png"',
+    '4: id=text:"4" ofertaid=text:"B" barcode=text:"" alternate=text:"" description=text:"Producto 4" price=real:0000000000002440 offerprice=real:0000000000002340 unidad=text:"PZ" image=null:null',
+    '5: id=text:"5" ofertaid=text:"B" barcode=text:"7505" alternate=text:"" description=text:"Producto 5" price=real:48afbc9af2d77a3e offerprice=real:355800662deb41fe unidad=text:"" image=text:"5.png"',
+    '6: id=text:"1" ofertaid=text:"D" barcode=text:"7501" alternate=text:"" description=text:"Producto 1" price=real:0000000000001d40 offerprice=real:0000000000002340 unidad=text:"PZ" image=text:"1.png"',
+  ]);
+}
+
 describe('the replacement of the stored offers', () => {
-  it('runs exactly these statements and stores exactly these rows, bit for bit, on odd values', async () => {
+  it('row by row runs exactly these statements and stores exactly these rows, bit for bit, on odd values', async () => {
     await replaceStoredOfertas(stored);
     const mark = test.statements.length;
 
-    await replaceStoredOfertas(downloaded);
+    await DatabaseHelper.instance.transaction((rows) => replaceOfertasWith(rows, downloaded));
 
     expect(test.statements.slice(mark)).toEqual([
       'BEGIN',
@@ -121,18 +139,50 @@ describe('the replacement of the stored offers', () => {
       "INSERT INTO producto (id, barcode, alternate, description, price, offerprice, image, ofertaid, unidad) VALUES ('1', '7501', '', 'Producto 1', 7.25, 9.5, '1.png', 'D', 'PZ')",
       'COMMIT',
     ]);
-    expect(storedRows('oferta')).toEqual([
-      '1: id=text:"B" name=text:"Repetida" begindate=text:"2026-04-01 06:30:00.000Z" enddate=text:"2026-04-30 23:59:59.999"',
-      '2: id=text:"C" name=text:"" begindate=text:"-0001-01-01 00:00:00.000Z" enddate=text:"275760-09-13 00:00:00.000Z"',
-      '3: id=text:"D" name=text:"Nueva" begindate=text:"2026-05-01 00:00:00.000" enddate=text:"2026-05-31 00:00:00.000"',
+    expectRowsLeft();
+  });
+
+  it('set by set runs these few statements and stores the same rows', async () => {
+    await replaceStoredOfertas(stored);
+    const mark = test.statements.length;
+
+    await replaceStoredOfertas(downloaded);
+
+    const upsertOferta = (rows: string[]) =>
+      `INSERT INTO oferta (id, name, begindate, enddate) VALUES ${rows.join(', ')} ` +
+      'ON CONFLICT (id) DO UPDATE SET name = excluded.name, begindate = excluded.begindate, ' +
+      'enddate = excluded.enddate';
+    const upsertProducto = (rows: string[]) =>
+      'INSERT INTO producto (id, barcode, alternate, description, price, offerprice, image, ' +
+      `ofertaid, unidad) VALUES ${rows.join(', ')} ON CONFLICT (id, ofertaid) DO UPDATE SET ` +
+      'barcode = excluded.barcode, alternate = excluded.alternate, ' +
+      'description = excluded.description, price = excluded.price, ' +
+      'offerprice = excluded.offerprice, image = excluded.image, unidad = excluded.unidad';
+    expect(test.statements.slice(mark)).toEqual([
+      'BEGIN',
+      'DELETE FROM producto WHERE ofertaid IN (SELECT id FROM oferta)',
+      'DELETE FROM oferta',
+      upsertOferta([
+        "('B', 'O''Brien; DROP TABLE oferta --', '2026-03-01 08:05:09.123456', '2026-03-31 00:00:00.000')",
+        "('C', '', '-0001-01-01 00:00:00.000Z', '275760-09-13 00:00:00.000Z')",
+        "('B', 'Repetida', '2026-04-01 06:30:00.000Z', '2026-04-30 23:59:59.999')",
+        "('D', 'Nueva', '2026-05-01 00:00:00.000', '2026-05-31 00:00:00.000')",
+      ]),
+      upsertProducto([
+        "('1', '7501', 'ALT-1', 'Producto 1', 12.0, 0.3, '1.png', 'B', 'PZ')",
+        "('2', '7502', '', 'Producto 2', 0.0, 1.79769313486232e+308, NULL, 'B', 'PZ')",
+        "('1', '7501', '', 'Otra vez', 9.00719925474099e+15, 4.94065645841247e-324, '1.png', 'B', 'PZ')",
+        "('3', '7503', '', 'ñandú 😀 ', 10.0, 9.5, '3.png', 'B', 'Kg \"ñ\"')",
+      ]),
+      // A member left undefined is no column: that row goes through insertProduct, in its place.
+      "SELECT id, ofertaid, barcode, alternate, description, price, offerprice, unidad, image FROM producto WHERE id = '4' AND ofertaid = 'B'",
+      "INSERT INTO producto (id, barcode, alternate, description, price, offerprice, ofertaid, unidad) VALUES ('4', '', '', 'Producto 4', 10.0, 9.5, 'B', 'PZ')",
+      upsertProducto([
+        "('5', '7505', '', 'Producto 5', 1.0e-07, -1.5e+300, '5.png', 'B', '')",
+        "('1', '7501', '', 'Producto 1', 7.25, 9.5, '1.png', 'D', 'PZ')",
+      ]),
+      'COMMIT',
     ]);
-    expect(storedRows('producto')).toEqual([
-      '1: id=text:"1" ofertaid=text:"B" barcode=text:"7501" alternate=text:"" description=text:"Otra vez" price=real:0000000000004043 offerprice=real:0100000000000000 unidad=text:"PZ" image=text:"1.png"',
-      '2: id=text:"2" ofertaid=text:"B" barcode=text:"7502" alternate=text:"" description=text:"Producto 2" price=real:0000000000000000 offerprice=real:ffffffffffffef7f unidad=text:"PZ" image=null:null',
-      '3: id=text:"3" ofertaid=text:"B" barcode=text:"7503" alternate=text:"" description=text:"ñandú 😀 \\u0000 fin" price=real:0000000000002440 offerprice=real:0000000000002340 unidad=text:"Kg \\"ñ\\"" image=text:"3.png"',
-      '4: id=text:"4" ofertaid=text:"B" barcode=text:"" alternate=text:"" description=text:"Producto 4" price=real:0000000000002440 offerprice=real:0000000000002340 unidad=text:"PZ" image=null:null',
-      '5: id=text:"5" ofertaid=text:"B" barcode=text:"7505" alternate=text:"" description=text:"Producto 5" price=real:48afbc9af2d77a3e offerprice=real:355800662deb41fe unidad=text:"" image=text:"5.png"',
-      '6: id=text:"1" ofertaid=text:"D" barcode=text:"7501" alternate=text:"" description=text:"Producto 1" price=real:0000000000001d40 offerprice=real:0000000000002340 unidad=text:"PZ" image=text:"1.png"',
-    ]);
+    expectRowsLeft();
   });
 });

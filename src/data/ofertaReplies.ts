@@ -1,8 +1,8 @@
-import { DateTime } from '../../common/DateTime';
-import { decodeJson, isJsonMap, isJsonText } from '../../common/json';
-import { OfertaModel } from '../../models/oferta_model';
-import type { HttpResponse } from '../../platform/httpClient';
-import { decodeResponseText } from '../../platform/http/decodeText';
+import { DateTime } from '../common/DateTime';
+import { decodeJson, isJsonMap, isJsonText } from '../common/json';
+import { OfertaModel } from '../models/oferta_model';
+import type { HttpResponse } from '../platform/httpClient';
+import { decodeResponseText } from '../platform/http/decodeText';
 
 /** A configuration or offers reply that decoded as JSON but is not of the kind expected. */
 export class OfertaReplyShapeError extends Error {

@@ -1,7 +1,7 @@
-import { decodeJson, isJsonMap } from '../../common/json';
-import { ProductoModel } from '../../models/producto_model';
-import type { HttpResponse } from '../../platform/httpClient';
-import { decodeResponseText } from '../../platform/http/decodeText';
+import { decodeJson, isJsonMap } from '../common/json';
+import { ProductoModel } from '../models/producto_model';
+import type { HttpResponse } from '../platform/httpClient';
+import { decodeResponseText } from '../platform/http/decodeText';
 
 /** A product reply that decoded as JSON but is not a non-empty list of product objects. */
 export class ProductReplyShapeError extends Error {
