@@ -75,7 +75,7 @@ export class BulkOfferRows extends OfferRows {
    * id, a value SQLite cannot hold) goes through them, in its place, and fails as they do.
    */
   async replaceOfertas(ofertas: readonly OfertaModel[]): Promise<void> {
-    const db = this.db;
+    const db = this._db;
     await db.runAsync(DELETE_PRODUCTOS_OF_STORED_OFERTAS);
     await db.runAsync(DELETE_OFERTAS);
     const offers = new Upserts(db, OFERTA, this._rowsPerStatement.oferta);
@@ -117,7 +117,7 @@ export class BulkOfferRows extends OfferRows {
     if (ofertas.length === 0) return ofertas;
     const productsOf = new Map<string, ProductoModel[]>();
     for (const oferta of ofertas) productsOf.set(oferta.id, oferta.products);
-    for (const row of await this.db.getAllAsync(SELECT_PRODUCTOS_BY_DESCRIPTION)) {
+    for (const row of await this._db.getAllAsync(SELECT_PRODUCTOS_BY_DESCRIPTION)) {
       const { ofertaid } = row;
       // Only the kept offers' rows are read into records, as `getAllProduct` reads them.
       const products = typeof ofertaid === 'string' ? productsOf.get(ofertaid) : undefined;

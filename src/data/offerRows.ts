@@ -63,14 +63,14 @@ export class OfferRows {
     this._ended = true;
   }
 
-  protected get db(): SqliteConnection {
+  protected get _db(): SqliteConnection {
     if (this._ended) throw new ConnectionTurnEndedError();
     return this._connection;
   }
 
   /** Stores the offer (not its products): the new row's id, or 0 when it was there already. */
   async insertOferta(oferta: OfertaModel): Promise<number> {
-    const db = this.db;
+    const db = this._db;
     const { id, name, begindate, enddate } = oferta.toJson();
     const row: OfertaRow = { id, name, begindate, enddate };
     if ((await this.getOfertaById(oferta.id)) === null) {
@@ -83,7 +83,7 @@ export class OfferRows {
 
   /** Sets the columns that `row` names on the offer `id`; the number of rows changed. */
   async updateOferta(id: string, row: Readonly<Partial<OfertaRow>>): Promise<number> {
-    const db = this.db;
+    const db = this._db;
     const [sql, values] = columnsOf(row, OFERTA, 'update');
     values.push(id);
     return (await db.runAsync(sql, values)).changes;
@@ -91,18 +91,18 @@ export class OfferRows {
 
   /** Removes the offer's products, then the offer; counts the offer row only (0 or 1). */
   async deleteOferta(id: string): Promise<number> {
-    const db = this.db;
+    const db = this._db;
     await this.deleteProduct(id);
     return (await db.runAsync(DELETE_OFERTA, [id])).changes;
   }
 
   /** Every stored offer, in the table's order, each with an empty product list. */
   async getAllOferta(): Promise<OfertaModel[]> {
-    return (await this.db.getAllAsync(SELECT_OFERTA)).map((row) => OfertaModel.fromJson(row));
+    return (await this._db.getAllAsync(SELECT_OFERTA)).map((row) => OfertaModel.fromJson(row));
   }
 
   async getOfertaById(id: string): Promise<OfertaModel | null> {
-    const row = await this.db.getFirstAsync(SELECT_OFERTA_BY_ID, [id]);
+    const row = await this._db.getFirstAsync(SELECT_OFERTA_BY_ID, [id]);
     return row === null ? null : OfertaModel.fromJson(row);
   }
 
@@ -112,7 +112,7 @@ export class OfferRows {
    */
   async insertProduct(product: ProductoModel): Promise<number> {
     const row = productoRow(product.toJson());
-    const db = this.db;
+    const db = this._db;
     const { id, ofertaid } = row;
     if (id === null) throw new MissingProductKeyError('id');
     if (ofertaid === null) throw new MissingProductKeyError('ofertaid');
@@ -129,7 +129,7 @@ export class OfferRows {
    * the same product in other offers keeps its values. The number of rows changed.
    */
   async updateProduct(id: string, row: Readonly<Partial<ProductoRow>>): Promise<number> {
-    const db = this.db;
+    const db = this._db;
     const [sql, values] = columnsOf(row, PRODUCTO, 'update');
     values.push(id, row.ofertaid ?? null);
     return (await db.runAsync(sql, values)).changes;
@@ -137,7 +137,7 @@ export class OfferRows {
 
   /** Removes every product of the offer; the number of rows removed. */
   async deleteProduct(ofertaid: string): Promise<number> {
-    return (await this.db.runAsync(DELETE_PRODUCTOS_OF_OFERTA, [ofertaid])).changes;
+    return (await this._db.runAsync(DELETE_PRODUCTOS_OF_OFERTA, [ofertaid])).changes;
   }
 
   /**
@@ -145,12 +145,12 @@ export class OfferRows {
    * letters last); read back with unit id 0 and no `ofertaid`.
    */
   async getAllProduct(ofertaid: string): Promise<ProductoModel[]> {
-    const rows = await this.db.getAllAsync(SELECT_PRODUCTOS_OF_OFERTA, [ofertaid]);
+    const rows = await this._db.getAllAsync(SELECT_PRODUCTOS_OF_OFERTA, [ofertaid]);
     return rows.map((row) => ProductoModel.fromJson(row));
   }
 
   async getProductById(id: string, ofertaid: string): Promise<ProductoModel | null> {
-    const row = await this.db.getFirstAsync(SELECT_PRODUCTO_BY_KEY, [id, ofertaid]);
+    const row = await this._db.getFirstAsync(SELECT_PRODUCTO_BY_KEY, [id, ofertaid]);
     return row === null ? null : ProductoModel.fromJson(row);
   }
 }
