@@ -5,8 +5,8 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { Suspense, lazy, useRef, type ComponentProps } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Suspense, lazy, useRef, useState, type ComponentProps } from 'react';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logFailure } from '../common/logger';
@@ -15,11 +15,14 @@ import { AcercaDeScreen } from './acercade_screen';
 import { ChecadorPrecioScreen } from './checador_precio_screen';
 import { TIMES, designedSize } from './fonts';
 import type { OfertaScreen as OfertaScreenComponent } from './oferta_screen';
+import { OffersRefresh, OffersRefreshProvider } from './offersRefresh';
+import { useScreenSize } from './screenSize';
 import { Colors, appBarColors } from './theme';
 import { BottomTabBar } from './widgets/BottomTabBar';
 import { FixedHeightPage } from './widgets/FixedHeightPage';
 import { IconButton } from './widgets/IconButton';
 import { LoadingWidget } from './widgets/Loading_widget';
+import { RenderErrorBoundary } from './widgets/RenderErrorBoundary';
 
 const icon = require('../../assets/images/icon 2.png');
 
@@ -84,13 +87,27 @@ function SignOutButton() {
 }
 
 /**
+ * The offers' refresh for a mouse and a keyboard, in the browser only, while the offers tab is
+ * shown: the same silent run as a pull down of the list, with the list's indicator.
+ */
+function OffersRefreshButton({ offersRefresh }: { offersRefresh: OffersRefresh }) {
+  return (
+    <IconButton tooltip="Actualizar ofertas" onPress={offersRefresh.run} style={styles.action}>
+      <MaterialIcons name="refresh" size={24} color={appBarColors.foreground} />
+    </IconButton>
+  );
+}
+
+/**
  * The signed-in user's page: the app bar, the three tab pages and the tab bar at the bottom.
  * A tab page is set up the first time it comes into view and then stays, with its state, for
  * as long as this page lives.
  */
 export function HomeScreen() {
-  const { fontScale: textScale, width } = useWindowDimensions();
+  const { fontScale: textScale, width } = useScreenSize();
   const insets = useSafeAreaInsets();
+  const [shownTab, setShownTab] = useState<keyof TabParamList>('Precios');
+  const [offersRefresh] = useState(() => new OffersRefresh());
 
   const renderTabBar = (props: MaterialTopTabBarProps) => (
     <BottomTabBar
@@ -112,34 +129,44 @@ export function HomeScreen() {
           >
             SUPER ORVANTA
           </Text>
+          {Platform.OS === 'web' && shownTab === 'Ofertas' && (
+            <OffersRefreshButton offersRefresh={offersRefresh} />
+          )}
           <SignOutButton />
         </View>
       </View>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-        <Tab.Navigator
-          // Pages beside the shown one are laid out only once the width is known.
-          initialLayout={{ width: width - insets.left - insets.right }}
-          tabBarPosition="bottom"
-          tabBar={renderTabBar}
-          screenOptions={{ lazy: true, swipeEnabled: true, sceneStyle: styles.scene }}
-        >
-          <Tab.Screen name="Precios" options={tabOptions('Precios', 'qr-code')}>
-            {() => <ChecadorPrecioScreen textScale={textScale} />}
-          </Tab.Screen>
-          <Tab.Screen name="Ofertas" options={tabOptions('Ofertas', 'list')}>
-            {() => (
-              // The tab's overlay covers it from the start, while its code loads too.
-              <Suspense fallback={<LoadingWidget isLoading />}>
-                <OfertaScreen textScale={textScale} />
-              </Suspense>
+        <OffersRefreshProvider value={offersRefresh}>
+          <Tab.Navigator
+            // Pages beside the shown one are laid out only once the width is known.
+            initialLayout={{ width: width - insets.left - insets.right }}
+            tabBarPosition="bottom"
+            tabBar={renderTabBar}
+            screenOptions={{ lazy: true, swipeEnabled: true, sceneStyle: styles.scene }}
+            screenListeners={({ route }) => ({ focus: () => setShownTab(route.name) })}
+            // A tab whose page fails to draw shows why in its place; the others go on.
+            screenLayout={({ children, route }) => (
+              <RenderErrorBoundary what={`${route.name} tab`}>{children}</RenderErrorBoundary>
             )}
-          </Tab.Screen>
-          <Tab.Screen
-            name="Acerca"
-            component={AcercaDeScreen}
-            options={tabOptions('Acerca', 'info')}
-          />
-        </Tab.Navigator>
+          >
+            <Tab.Screen name="Precios" options={tabOptions('Precios', 'qr-code')}>
+              {() => <ChecadorPrecioScreen textScale={textScale} />}
+            </Tab.Screen>
+            <Tab.Screen name="Ofertas" options={tabOptions('Ofertas', 'list')}>
+              {() => (
+                // The tab's overlay covers it from the start, while its code loads too.
+                <Suspense fallback={<LoadingWidget isLoading />}>
+                  <OfertaScreen textScale={textScale} />
+                </Suspense>
+              )}
+            </Tab.Screen>
+            <Tab.Screen
+              name="Acerca"
+              component={AcercaDeScreen}
+              options={tabOptions('Acerca', 'info')}
+            />
+          </Tab.Navigator>
+        </OffersRefreshProvider>
       </View>
     </FixedHeightPage>
   );

@@ -1,5 +1,5 @@
-import { useCallback, useMemo } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { ProductoModel } from '../models/producto_model';
 import { OfertaList } from './oferta/OfertaList';
@@ -7,6 +7,10 @@ import { ofertaFontSizes } from './oferta/ofertaFontSizes';
 import { ProductSheet } from './oferta/ProductSheet';
 import { useOferta } from './oferta/useOferta';
 import { useProductSheet } from './oferta/useProductSheet';
+import { useRefreshRun } from './oferta/useRefreshRun';
+import { useLentRefresh } from './offersRefresh';
+import { useScreenSize } from './screenSize';
+import { focusView } from './widgets/focusView';
 import { InertWhileLoading } from './widgets/InertWhileLoading';
 import { LoadingWidget } from './widgets/Loading_widget';
 
@@ -26,13 +30,26 @@ export function OfertaScreen({ textScale }: OfertaScreenProps) {
     canEdit: () => controller.getState().canEdit,
     search: () => controller.search(),
   });
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const sizes = useMemo(() => ofertaFontSizes(textScale), [textScale]);
-  const refresh = useCallback(() => controller.search(), [controller]);
+  const silentRun = useCallback(() => controller.search(), [controller]);
+  const { refreshing, refresh } = useRefreshRun(silentRun);
+  // The app bar's refresh (in the browser) waits, as a pull does, for the overlay to go.
+  useLentRefresh(
+    useCallback(() => {
+      if (!controller.getState().isLoading) refresh();
+    }, [controller, refresh]),
+  );
+  // The card that opened the sheet has the focus back once the sheet has gone.
+  const opener = useRef<View | null>(null);
   const openProduct = useCallback(
-    (product: ProductoModel) => void sheet._modificarImagen(product),
+    (product: ProductoModel, card: View | null) => {
+      opener.current = card;
+      void sheet._modificarImagen(product);
+    },
     [sheet],
   );
+  const sheetClosed = useCallback(() => focusView(opener.current), []);
 
   return (
     <View style={styles.page}>
@@ -42,11 +59,17 @@ export function OfertaScreen({ textScale }: OfertaScreenProps) {
           screenWidth={width}
           canEdit={state.canEdit}
           sizes={sizes}
+          refreshing={refreshing}
           onRefresh={refresh}
           onOpenProduct={openProduct}
         />
       </InertWhileLoading>
-      <ProductSheet sheet={sheet} state={sheetState} canEdit={state.canEdit} />
+      <ProductSheet
+        sheet={sheet}
+        state={sheetState}
+        canEdit={state.canEdit}
+        onClosed={sheetClosed}
+      />
       <LoadingWidget isLoading={state.isLoading} />
     </View>
   );

@@ -1,10 +1,11 @@
-import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem, type View } from 'react-native';
 
 import type { OfertaModel } from '../../models/oferta_model';
 import type { ProductoModel } from '../../models/producto_model';
 import { OfertaEntry } from './OfertaEntry';
 import type { OfertaFontSizes } from './ofertaFontSizes';
+import { PullToRefresh } from './PullToRefresh';
 
 // About two offers fill the screen's height; the list mounts those and a few screens more.
 const OFFERS_AT_FIRST = 3;
@@ -15,9 +16,11 @@ export interface OfertaListProps {
   screenWidth: number;
   canEdit: boolean;
   sizes: OfertaFontSizes;
-  /** The pull's run; the refresh indicator stays until it has ended. */
-  onRefresh(): Promise<void>;
-  onOpenProduct(product: ProductoModel): void;
+  /** Whether a refresh is under way: the indicator stays until it has ended. */
+  refreshing: boolean;
+  /** A pull down at the top of the list. */
+  onRefresh(): void;
+  onOpenProduct(product: ProductoModel, card: View | null): void;
 }
 
 const offerKey = (oferta: OfertaModel, index: number) => `${index}:${oferta.id}`;
@@ -28,16 +31,11 @@ export function OfertaList({
   screenWidth,
   canEdit,
   sizes,
+  refreshing,
   onRefresh,
   onOpenProduct,
 }: OfertaListProps) {
-  const [refreshing, setRefreshing] = useState(false);
-  // The run never fails (on failure it shows the stored offers); the indicator waits for it.
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    // A page gone by the end ignores the change.
-    void onRefresh().finally(() => setRefreshing(false));
-  }, [onRefresh]);
+  const list = useRef<FlatList<OfertaModel>>(null);
 
   const renderOferta: ListRenderItem<OfertaModel> = useCallback(
     ({ item }) => (
@@ -53,17 +51,20 @@ export function OfertaList({
   );
 
   return (
-    <FlatList
-      data={ofertas}
-      keyExtractor={offerKey}
-      renderItem={renderOferta}
-      initialNumToRender={OFFERS_AT_FIRST}
-      maxToRenderPerBatch={OFFERS_AT_FIRST}
-      windowSize={LIST_WINDOW}
-      refreshing={refreshing}
-      onRefresh={refresh}
-      style={styles.list}
-    />
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} list={list}>
+      <FlatList
+        ref={list}
+        data={ofertas}
+        keyExtractor={offerKey}
+        renderItem={renderOferta}
+        initialNumToRender={OFFERS_AT_FIRST}
+        maxToRenderPerBatch={OFFERS_AT_FIRST}
+        windowSize={LIST_WINDOW}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        style={styles.list}
+      />
+    </PullToRefresh>
   );
 }
 
