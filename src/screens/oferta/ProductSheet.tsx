@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
+import { useRef } from 'react';
 import {
   Modal,
   Platform,
@@ -65,13 +66,14 @@ export function ProductSheet({ sheet, state, canEdit, onClosed }: ProductSheetPr
       aria-label={product?.description ?? undefined}
     >
       <View style={styles.layer}>
-        <Pressable
+        {/* A tap above the sheet closes it. A touch handler rather than a button: no stop
+            for the keyboard, which the browser's dialog would give its first focus to (the
+            close icon and Escape close the sheet there). */}
+        <View
           testID="sheet-barrier"
           style={styles.barrier}
-          onPress={sheet._closeModal}
-          accessible={false}
-          // Not a stop for the keyboard: the close icon and Escape close the sheet.
-          focusable={false}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={sheet._closeModal}
           aria-hidden
         />
         <View style={[styles.sheet, { width, maxHeight: height * MAX_HEIGHT_SHARE }]}>
@@ -136,7 +138,7 @@ function SheetContent({ sheet, state, product, canEdit }: SheetContentProps) {
             contentFit="contain"
             accessible={false}
             // Decorative: the area around it is named.
-            alt=""
+            accessibilityLabel=""
             style={StyleSheet.absoluteFill}
           />
         ) : (
@@ -160,13 +162,23 @@ function SheetContent({ sheet, state, product, canEdit }: SheetContentProps) {
 /**
  * A code that a long press copies, with nothing shown for it. react-native-web's Text takes
  * no long press, so in the browser a press handler around it does (the mouse held down, or a
- * touch held, which then opens no context menu); the code is not selectable there either, as
- * on the phones.
+ * touch held, which then opens no context menu), and the code is not selectable there, as on
+ * the phones. The browser copies when the long press is let go: a page may write the clipboard
+ * only in answer to the user's input, and a touch counts as input when it ends.
  */
 function CopiedOnLongPress({ text }: { text: string }) {
+  const held = useRef(false);
   if (Platform.OS !== 'web') return <Text onLongPress={() => copy(text)}>{text}</Text>;
   return (
-    <Pressable onLongPress={() => copy(text)} focusable={false}>
+    <Pressable
+      onPressIn={() => (held.current = false)}
+      onLongPress={() => (held.current = true)}
+      onPressOut={() => {
+        if (held.current) copy(text);
+        held.current = false;
+      }}
+      tabIndex={-1}
+    >
       <Text style={styles.webCode}>{text}</Text>
     </Pressable>
   );
