@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { format } from 'node:util';
 
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 
 import type { FaultEndpoint, ServerFault } from '../../dev/http/faults';
@@ -354,7 +354,8 @@ async function pictureChange(fault: ServerFault | null, expected: Expected) {
     expect(app.platform.storedUsuario).toBe(userBefore);
   } else {
     expect(runs).toHaveBeenCalledTimes(2);
-    await runs.mock.results[1].value;
+    // The silent run redraws the tab as it ends: awaited inside act, as a redraw must be.
+    await act(() => runs.mock.results[1].value);
     const picture = server.store.productImage('1');
     expect(picture).toMatch(/^1-.+\.png$/);
     expect(`${folder}${picture}`).not.toBe(pictureBefore);
