@@ -86,6 +86,8 @@ function onTestPlatform(httpLimits: HttpLimits) {
 const closedConnections = (server: HostileServer) =>
   Promise.all(server.connections.map((connection) => closedWithin(connection, 1000)));
 
+// These servers answer at once: no limit is part of what is tested, and with the small ones a
+// TLS handshake on a loaded machine ran out of time before the redirect was read.
 describe('redirects: the password stays at its origin, nothing goes from https to http', () => {
   const login = (url: string): HttpRequest => ({
     method: 'GET',
@@ -100,7 +102,7 @@ describe('redirects: the password stays at its origin, nothing goes from https t
     async (status) => {
       const other = await elsewhere();
       const server = await serve(answering(() => redirectTo(status, `${other.url}/php/login.php`)));
-      const sent = clientWith(LIMITS).send(login(`${server.url}/php/login.php`));
+      const sent = clientWith(LONG_LIMITS).send(login(`${server.url}/php/login.php`));
       await expect(sent).rejects.toThrow(RedirectRefusedError);
       await expect(sent).rejects.toMatchObject({ reason: 'credentialsToOtherOrigin' });
       expectNothingReached(other);
@@ -118,7 +120,7 @@ describe('redirects: the password stays at its origin, nothing goes from https t
         tls: certificate,
       },
     );
-    const sent = clientWith(LIMITS).send(request(`${server.url}/php/login.php`));
+    const sent = clientWith(LONG_LIMITS).send(request(`${server.url}/php/login.php`));
     await expect(sent).rejects.toMatchObject({ reason: 'httpsToHttp' });
     expectNothingReached(other);
   });
@@ -126,7 +128,7 @@ describe('redirects: the password stays at its origin, nothing goes from https t
   test('a picture PUT answered 307 to another origin keeps its body at home', async () => {
     const other = await elsewhere();
     const server = await serve(answering(() => redirectTo(307, `${other.url}/x`)));
-    const sent = clientWith(LIMITS).send({ method: 'PUT', url: server.url, body: LOGIN_BODY });
+    const sent = clientWith(LONG_LIMITS).send({ method: 'PUT', url: server.url, body: LOGIN_BODY });
     await expect(sent).rejects.toMatchObject({ reason: 'bodyToOtherOrigin' });
     expectNothingReached(other);
   });
@@ -139,13 +141,13 @@ describe('redirects: the password stays at its origin, nothing goes from https t
           : cannedResponse({ status: 200, body: '{}' }),
       ),
     );
-    const response = await clientWith(LIMITS).send(login(`${server.url}/first`));
+    const response = await clientWith(LONG_LIMITS).send(login(`${server.url}/first`));
     expect(response.status).toBe(200);
     expect(server.connections[1].received().toString()).toContain(PASSWORD);
   });
 
   describe('through the app', () => {
-    onTestPlatform(LIMITS);
+    onTestPlatform(LONG_LIMITS);
 
     test('a login answered 307 to another origin ends as no answer, and keeps the typed record', async () => {
       const other = await elsewhere();
