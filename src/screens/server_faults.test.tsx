@@ -25,7 +25,7 @@ import { useServerBaseUrl as pointAppAt } from '../testing/testPlatform';
 import { OfertaController } from './oferta/OfertaController';
 import { replaceStoredOfertas } from './oferta/storedOfertas';
 import { card, galleryFile, pictureOf, sheet } from './oferta/testing/offersTabUnderTest';
-import { appsClosedAfterEach, type AppUnderTest } from './testing/appUnderTest';
+import { appsClosedAfterEach, drawAppOnce, type AppUnderTest } from './testing/appUnderTest';
 
 // Every flow of the app against the development store server, one endpoint of it failing in
 // one way at a time. Small limits let the client give up on a slow server in a moment.
@@ -140,6 +140,8 @@ afterEach(() => {
   server.store.clearRequests();
 });
 const startApp = appsClosedAfterEach();
+// The first draw of the pages is the process's, and no case's to pay for.
+beforeAll(() => drawAppOnce(new UsuarioModel('ana', 'pw', 2, 'tok')), 60_000);
 // The offer database is one per process; each test gets its own file.
 afterEach(() => DatabaseHelper.forgetConnectionForTests());
 
@@ -291,6 +293,9 @@ function offersSync(endpoint: '/php/configuracion.php' | '/php/oferta.php') {
   return async (fault: ServerFault | null, expected: Expected) => {
     // Never synchronised: any server date is later than none.
     const usuario = await signedIn('editor', 'editor123', 1);
+    // Asked before the tab opens: a wait of the test's own after it would let the tab's list
+    // redraw outside act.
+    const onServer = await serverOfertas();
     const app = await start({ storedUser: usuario, ofertas: [STORED_OFERTA] });
     const offersBefore = storedRows(app);
     if (fault) server.store.setFault({ path: endpoint }, fault);
@@ -308,7 +313,7 @@ function offersSync(endpoint: '/php/configuracion.php' | '/php/oferta.php') {
         const { id, name } = row as { id: string; name: string };
         return { id, name };
       });
-      expect(stored).toEqual(await serverOfertas());
+      expect(stored).toEqual(onServer);
       expect(storedUser(app)?.toJson()).toEqual(withServerDate(usuario));
     }
   };
