@@ -232,8 +232,10 @@ async function login(fault: ServerFault | null, expected: Expected) {
   const offersBefore = storedRows(app);
   if (fault) server.store.setFault({ path: '/php/login.php' }, fault);
   const user = userEvent.setup();
-  await user.type(screen.getByLabelText('Usuario'), LOGIN_NAME);
-  await user.type(screen.getByLabelText('Contraseña'), LOGIN_PASSWORD);
+  // Pasted, not typed key by key: the fields' own typing is the login page's tests' concern,
+  // and 22 keystrokes with a redraw each were a third of every case's work here.
+  await user.paste(screen.getByLabelText('Usuario'), LOGIN_NAME);
+  await user.paste(screen.getByLabelText('Contraseña'), LOGIN_PASSWORD);
   await user.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
 
   const provisional = new UsuarioModel(LOGIN_NAME, LOGIN_PASSWORD, 2, '').toJson();
