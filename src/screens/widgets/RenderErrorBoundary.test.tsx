@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { UsuarioModel } from '../../models/usuario_model';
 import { logDuring } from '../../testing/capturedLog';
-import * as acercaModule from '../acercade_screen';
+import * as checadorModule from '../checador_precio_screen';
 import { appsClosedAfterEach } from '../testing/appUnderTest';
 import { RENDER_FAILED_MESSAGE, RenderErrorBoundary } from './RenderErrorBoundary';
 
@@ -58,33 +58,33 @@ describe('in the app', () => {
   const startApp = appsClosedAfterEach();
 
   test('a tab whose page fails to draw shows the message in its place; the other tabs go on working', async () => {
-    const RealAcerca = acercaModule.AcercaDeScreen;
+    // The price checker's page, drawn by the tab through a function of the home page.
+    const RealChecador = checadorModule.ChecadorPrecioScreen;
     let broken = true;
-    jest.spyOn(acercaModule, 'AcercaDeScreen').mockImplementation(() => {
+    jest.spyOn(checadorModule, 'ChecadorPrecioScreen').mockImplementation((props) => {
       if (broken) throw new Error('la página no se pudo dibujar');
-      return <RealAcerca />;
+      return <RealChecador {...props} />;
     });
-    await startApp({ storedUser: new UsuarioModel('ana', 'pw', 2, 'tok') });
-    await screen.findByText('SUPER ORVANTA');
     const user = userEvent.setup();
-
-    const lines = await logDuring(() => user.press(screen.getByRole('tab', { name: 'Acerca' })));
-    expect(await screen.findByText(RENDER_FAILED_MESSAGE)).toBeOnTheScreen();
+    const lines = await logDuring(async () => {
+      await startApp({ storedUser: new UsuarioModel('ana', 'pw', 2, 'tok') });
+      expect(await screen.findByText(RENDER_FAILED_MESSAGE)).toBeOnTheScreen();
+    });
     expect(lines.map(([, line]) => line)).toEqual([
-      expect.stringMatching(/Acerca tab render failed: Error: la página no se pudo dibujar/),
+      expect.stringMatching(/Precios tab render failed: Error: la página no se pudo dibujar/),
     ]);
 
-    // The price checker, its field and its typed text, as before.
-    await user.press(screen.getByRole('tab', { name: 'Precios' }));
-    await user.type(screen.getByLabelText('Código de barras'), '7501');
-    expect(screen.getByLabelText('Código de barras')).toHaveDisplayValue('7501');
+    // The app bar, the tab bar and the other tabs, as before.
     expect(screen.getByText('SUPER ORVANTA')).toBeOnTheScreen();
-
     await user.press(screen.getByRole('tab', { name: 'Acerca' }));
+    expect(await screen.findByText('Equipo de Sistemas Super Orvanta')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('tab', { name: 'Precios' }));
     expect(screen.getByText(RENDER_FAILED_MESSAGE)).toBeOnTheScreen();
     broken = false;
     await retry();
-    expect(await screen.findByText('Equipo de Sistemas Super Orvanta')).toBeOnTheScreen();
+    await user.type(screen.getByLabelText('Código de barras'), '7501');
+    expect(screen.getByLabelText('Código de barras')).toHaveDisplayValue('7501');
     expect(screen.queryByText(RENDER_FAILED_MESSAGE)).toBeNull();
   });
 });
