@@ -24,7 +24,13 @@ import type { HttpLimits } from '../platform/httpClient';
 import { useServerBaseUrl as pointAppAt } from '../testing/testPlatform';
 import { OfertaController } from './oferta/OfertaController';
 import { replaceStoredOfertas } from './oferta/storedOfertas';
-import { card, galleryFile, pictureOf, sheet } from './oferta/testing/offersTabUnderTest';
+import {
+  card,
+  galleryFile,
+  listsSettled,
+  pictureOf,
+  sheet,
+} from './oferta/testing/offersTabUnderTest';
 import { appsClosedAfterEach, drawAppOnce, type AppUnderTest } from './testing/appUnderTest';
 
 // Every flow of the app against the development store server, one endpoint of it failing in
@@ -141,7 +147,7 @@ afterEach(() => {
 });
 const startApp = appsClosedAfterEach();
 // The first draw of the pages is the process's, and no case's to pay for.
-beforeAll(() => drawAppOnce(new UsuarioModel('ana', 'pw', 2, 'tok')), 60_000);
+beforeAll(drawAppOnce, 60_000);
 // The offer database is one per process; each test gets its own file.
 afterEach(() => DatabaseHelper.forgetConnectionForTests());
 
@@ -221,6 +227,7 @@ const noMessage = () => expect(screen.queryAllByRole('alert')).toEqual([]);
 async function openOffersTab() {
   await userEvent.setup().press(await screen.findByRole('tab', { name: 'Ofertas' }));
   await waitFor(() => expect(overlay()).not.toBeOnTheScreen(), GIVE_UP);
+  await listsSettled();
 }
 
 // ---------------------------------------------------------------------------------------------

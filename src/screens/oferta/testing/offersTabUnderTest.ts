@@ -13,7 +13,12 @@ import type {
   Responder,
 } from '../../../platform/http/testing/recordingServer';
 import { json, storeServerStub, text } from '../../../testing/storeServerStub';
-import { appsClosedAfterEach, type AppStart, type AppUnderTest } from '../../testing/appUnderTest';
+import {
+  appsClosedAfterEach,
+  drawAppOnce,
+  type AppStart,
+  type AppUnderTest,
+} from '../../testing/appUnderTest';
 
 export const EDITOR = new UsuarioModel('editor', 'pw', 1, 'tok');
 export const STAFF = new UsuarioModel('cajero', 'pw', 2, 'tok');
@@ -76,6 +81,8 @@ export function offersServer(answers: OffersServer): Responder {
  */
 export function offersTabsClosedAfterEach(): (start: AppStart) => Promise<AppUnderTest> {
   const startApp = appsClosedAfterEach();
+  // The first draw of the pages is the process's, and no test's to pay for.
+  beforeAll(drawAppOnce, 60_000);
   // The offer database is one per process; each test gets its own file.
   afterEach(() => DatabaseHelper.forgetConnectionForTests());
   return async (start) => {
@@ -94,7 +101,7 @@ export function offersTabsClosedAfterEach(): (start: AppStart) => Promise<AppUnd
  * land there, so that it is neither missed by the test nor left to redraw after it.
  */
 const LIST_BATCHING_MS = 50;
-const listsSettled = () =>
+export const listsSettled = () =>
   act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_MS)));
 
 export const overlay = () => screen.queryByLabelText('Cargando');
