@@ -19,6 +19,7 @@ import { Routes } from '../common/routes';
 import { DatabaseHelper } from '../data/DatabaseHelper';
 import { OfertaModel } from '../models/oferta_model';
 import { UsuarioModel } from '../models/usuario_model';
+import { DEFAULT_HTTP_LIMITS } from '../platform/http/limits';
 import type { HttpLimits } from '../platform/httpClient';
 // A setter of the app's settings, not a React hook.
 import { useServerBaseUrl as pointAppAt } from '../testing/testPlatform';
@@ -34,8 +35,11 @@ import {
 import { appsClosedAfterEach, drawAppOnce, type AppUnderTest } from './testing/appUnderTest';
 
 // Every flow of the app against the development store server, one endpoint of it failing in
-// one way at a time. Small limits let the client give up on a slow server in a moment.
-const LIMITS: HttpLimits = { connectTimeoutMs: 500, idleTimeoutMs: 500, maxBodyBytes: 64 * 1024 };
+// one way at a time. The client keeps its own time limits but for an answer held back, where
+// small ones let it give up in a moment: with those for every fault, an answer that is merely
+// slow on a loaded machine (the process's first password check) was given up on too.
+const LIMITS: HttpLimits = { ...DEFAULT_HTTP_LIMITS, maxBodyBytes: 64 * 1024 };
+const HELD_BACK_LIMITS: HttpLimits = { ...LIMITS, connectTimeoutMs: 500, idleTimeoutMs: 500 };
 // Past the longest wait for an answer's head: on the fetch path the connect and inactivity
 // limits run as one until it arrives.
 const SLOW_MS = 2500;
@@ -175,10 +179,13 @@ async function signedIn(username: string, password: string, rol: number): Promis
 }
 
 /** The app against the dev server, with `ofertas` as the device's copy of the offers. */
-function start(options: { storedUser?: UsuarioModel; ofertas?: OfertaModel[] }) {
+function start(
+  fault: ServerFault | null,
+  options: { storedUser?: UsuarioModel; ofertas?: OfertaModel[] },
+) {
   return startApp({
     storedUser: options.storedUser,
-    httpLimits: LIMITS,
+    httpLimits: fault?.kind === 'slowAnswer' ? HELD_BACK_LIMITS : LIMITS,
     beforeRender: async () => {
       pointAppAt(server.url);
       if (options.ofertas) await replaceStoredOfertas(options.ofertas);
@@ -235,7 +242,7 @@ async function openOffersTab() {
 // busy state, what the page shows, and what is stored.
 
 async function login(fault: ServerFault | null, expected: Expected) {
-  const app = await start({ ofertas: [STORED_OFERTA] });
+  const app = await start(fault, { ofertas: [STORED_OFERTA] });
   const offersBefore = storedRows(app);
   if (fault) server.store.setFault({ path: '/php/login.php' }, fault);
   const user = userEvent.setup();
@@ -271,7 +278,7 @@ function priceSearch(endpoint: FaultEndpoint, outcome: (expected: Expected) => S
   return async (fault: ServerFault | null, expected: Expected) => {
     const shows = outcome(expected);
     const usuario = await signedIn('cajero', 'cajero123', 2);
-    const app = await start({ storedUser: usuario, ofertas: [STORED_OFERTA] });
+    const app = await start(fault, { storedUser: usuario, ofertas: [STORED_OFERTA] });
     const offersBefore = storedRows(app);
     const field = await screen.findByLabelText('Código de barras');
     if (fault) server.store.setFault(endpoint, fault);
@@ -305,7 +312,7 @@ function offersSync(endpoint: '/php/configuracion.php' | '/php/oferta.php') {
     // Asked before the tab opens: a wait of the test's own after it would let the tab's list
     // redraw outside act.
     const onServer = await serverOfertas();
-    const app = await start({ storedUser: usuario, ofertas: [STORED_OFERTA] });
+    const app = await start(fault, { storedUser: usuario, ofertas: [STORED_OFERTA] });
     const offersBefore = storedRows(app);
     if (fault) server.store.setFault({ path: endpoint }, fault);
     await openOffersTab();
@@ -337,7 +344,7 @@ afterEach(() => runs.mockRestore());
 
 async function pictureChange(fault: ServerFault | null, expected: Expected) {
   const usuario = await signedIn('editor', 'editor123', 1);
-  const app = await start({ storedUser: usuario });
+  const app = await start(fault, { storedUser: usuario });
   await openOffersTab();
   const folder = `${server.url}/Image/productos/`;
   const jabon = () => card('Jabón de tocador 150 g');
