@@ -6,7 +6,8 @@ export const DEFAULT_SERVER_BASE_URL = 'http://127.0.0.1:8085';
 
 const serverBaseUrl = process.env.SERVER_BASE_URL || DEFAULT_SERVER_BASE_URL;
 
-const CAMERA_USAGE = 'Super Orvanta usa la cámara para leer el código de barras de los productos.';
+const CAMERA_USAGE =
+  'Super Orvanta usa la cámara para leer el código de barras de los productos y para fotografiarlos.';
 
 const config: ExpoConfig = {
   name: 'Super Orvanta',
@@ -21,11 +22,11 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'mx.superorvanta.checador',
-    // Declared by the template or by libraries, used by nothing the app does.
+    // Declared by the template or by libraries, used by nothing the app does. Shared storage
+    // is kept for the camera's photos up to Android 9 (plugins/withCameraStorageUpToAndroid9).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.CHANGE_NETWORK_STATE',
     ],
   },
@@ -48,8 +49,8 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
       },
     ],
-    // The gallery only: the picker never opens the camera or records sound. Its texts are
-    // Spanish, so that no English default of the plugin reaches the iOS project.
+    // The gallery, and the camera for an editor's photo; never sound. Its texts are Spanish,
+    // so that no English default of the plugin reaches the iOS project.
     [
       'expo-image-picker',
       {
@@ -59,6 +60,7 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    './plugins/withCameraStorageUpToAndroid9',
     ['./plugins/withStoreServerClearText', { serverBaseUrl }],
     ['./plugins/withDevelopmentRegion', { region: 'es' }],
   ],

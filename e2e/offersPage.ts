@@ -13,6 +13,8 @@ export const offersTab = (page: Page) => ({
   refreshButton: page.getByRole('button', { name: 'Actualizar ofertas', exact: true }),
   offer: (name: string) => page.getByRole('heading', { name, exact: true }),
   offers: page.getByRole('heading', { level: 2 }),
+  /** Every product card on the screen: each is named by its description, then its price. */
+  cards: page.getByRole('button', { name: / (\$ )?\d+\.\d\d \S+$/ }),
   /** A product card, named by what it shows: its description, then its offer price. */
   card: (description: string) =>
     page.getByRole('button', { name: new RegExp(`^${escaped(description)} `) }),

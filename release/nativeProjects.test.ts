@@ -20,9 +20,10 @@ const APP_ID = 'mx.superorvanta.checador';
 /** What the app uses on Android, by whom; every other permission is left out of the build. */
 const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE', // expo-image and the login's socket library
-  'android.permission.CAMERA', // the barcode scanner
+  'android.permission.CAMERA', // the barcode scanner, the editors' photos
   'android.permission.INTERNET',
   'android.permission.READ_EXTERNAL_STORAGE', // the gallery, Android 12 and older
+  'android.permission.WRITE_EXTERNAL_STORAGE', // the camera's photos, Android 9 and older
 ];
 
 const checkouts = {} as Record<Scheme, Checkout>;
@@ -147,6 +148,18 @@ test('Android asks for what the app uses, whoever declares the rest', async () =
   const granted = [...declared].filter((name) => !removed.has(name)).sort();
   expect(granted).toEqual(ANDROID_PERMISSIONS);
   expect(removed).toContain('android.permission.RECORD_AUDIO');
+  // No later than the system camera needs it, whatever a library declares.
+  expect(
+    main
+      .filter((p) => p.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE')
+      .map((p) => p.$),
+  ).toEqual([
+    {
+      'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android:maxSdkVersion': '28',
+      'tools:replace': 'android:maxSdkVersion',
+    },
+  ]);
 });
 
 describe.each(Object.keys(SERVERS) as Scheme[])('a store server on %s', (scheme) => {

@@ -5,7 +5,7 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { Suspense, lazy, useRef, useState, type ComponentProps } from 'react';
+import { Suspense, lazy, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,8 @@ import { AcercaDeScreen } from './acercade_screen';
 import { ChecadorPrecioScreen } from './checador_precio_screen';
 import { TIMES, designedSize } from './fonts';
 import type { OfertaScreen as OfertaScreenComponent } from './oferta_screen';
+import { OfertaSearchButton } from './oferta/OfertaSearchButton';
+import { OfertaSearchContext, OfertaSearchStore } from './oferta/OfertaSearchStore';
 import { OffersRefresh, OffersRefreshProvider } from './offersRefresh';
 import { useScreenSize } from './screenSize';
 import { Colors, appBarColors } from './theme';
@@ -51,6 +53,8 @@ const APP_BAR_HEIGHT = 56;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+const APP_BAR_RIPPLE = { color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 24 };
+
 function tabOptions(label: string, iconName: IconName): MaterialTopTabNavigationOptions {
   return {
     tabBarLabel: label,
@@ -79,7 +83,7 @@ function SignOutButton() {
       tooltip="Cerrar sesión"
       onPress={signOut}
       style={styles.action}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 24 }}
+      android_ripple={APP_BAR_RIPPLE}
     >
       <MaterialIcons name="logout" size={24} color={appBarColors.foreground} />
     </IconButton>
@@ -90,7 +94,15 @@ function SignOutButton() {
  * The offers' refresh for a mouse and a keyboard, in the browser only, while the offers tab is
  * shown: the same silent run as a pull down of the list, with the list's indicator.
  */
-function OffersRefreshButton({ offersRefresh }: { offersRefresh: OffersRefresh }) {
+function OffersRefreshButton({
+  offersRefresh,
+  search,
+}: {
+  offersRefresh: OffersRefresh;
+  search: OfertaSearchStore;
+}) {
+  const tabShown = useSyncExternalStore(search.subscribe, () => search.getState().tabShown);
+  if (Platform.OS !== 'web' || !tabShown) return null;
   return (
     <IconButton tooltip="Actualizar ofertas" onPress={offersRefresh.run} style={styles.action}>
       <MaterialIcons name="refresh" size={24} color={appBarColors.foreground} />
@@ -106,7 +118,8 @@ function OffersRefreshButton({ offersRefresh }: { offersRefresh: OffersRefresh }
 export function HomeScreen() {
   const { fontScale: textScale, width } = useScreenSize();
   const insets = useSafeAreaInsets();
-  const [shownTab, setShownTab] = useState<keyof TabParamList>('Precios');
+  // The offers tab's search, kept as long as the tab is: for the app bar's button and the tab.
+  const [ofertaSearch] = useState(() => new OfertaSearchStore());
   const [offersRefresh] = useState(() => new OffersRefresh());
 
   const renderTabBar = (props: MaterialTopTabBarProps) => (
@@ -129,9 +142,12 @@ export function HomeScreen() {
           >
             SUPER ORVANTA
           </Text>
-          {Platform.OS === 'web' && shownTab === 'Ofertas' && (
-            <OffersRefreshButton offersRefresh={offersRefresh} />
-          )}
+          <OffersRefreshButton offersRefresh={offersRefresh} search={ofertaSearch} />
+          <OfertaSearchButton
+            search={ofertaSearch}
+            style={styles.action}
+            android_ripple={APP_BAR_RIPPLE}
+          />
           <SignOutButton />
         </View>
       </View>
@@ -143,7 +159,9 @@ export function HomeScreen() {
             tabBarPosition="bottom"
             tabBar={renderTabBar}
             screenOptions={{ lazy: true, swipeEnabled: true, sceneStyle: styles.scene }}
-            screenListeners={({ route }) => ({ focus: () => setShownTab(route.name) })}
+            screenListeners={({ route }) => ({
+              focus: () => ofertaSearch.setTabShown(route.name === 'Ofertas'),
+            })}
             // A tab whose page fails to draw shows why in its place; the others go on.
             screenLayout={({ children, route }) => (
               <RenderErrorBoundary what={`${route.name} tab`}>{children}</RenderErrorBoundary>
@@ -156,7 +174,9 @@ export function HomeScreen() {
               {() => (
                 // The tab's overlay covers it from the start, while its code loads too.
                 <Suspense fallback={<LoadingWidget isLoading />}>
-                  <OfertaScreen textScale={textScale} />
+                  <OfertaSearchContext.Provider value={ofertaSearch}>
+                    <OfertaScreen textScale={textScale} />
+                  </OfertaSearchContext.Provider>
                 </Suspense>
               )}
             </Tab.Screen>

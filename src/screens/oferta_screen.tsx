@@ -1,11 +1,16 @@
-import { useCallback, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { type FlatList, StyleSheet, Text, View } from 'react-native';
 
+import type { OfertaModel } from '../models/oferta_model';
 import type { ProductoModel } from '../models/producto_model';
+import { useBarcodeScanner } from '../platform/BarcodeScannerProvider';
+import { designedSize } from './fonts';
 import { OfertaList } from './oferta/OfertaList';
+import { OfertaSearchBar } from './oferta/OfertaSearchBar';
 import { ofertaFontSizes } from './oferta/ofertaFontSizes';
 import { ProductSheet } from './oferta/ProductSheet';
 import { useOferta } from './oferta/useOferta';
+import { useOfertaSearch } from './oferta/useOfertaSearch';
 import { useProductSheet } from './oferta/useProductSheet';
 import { useRefreshRun } from './oferta/useRefreshRun';
 import { useLentRefresh } from './offersRefresh';
@@ -22,7 +27,7 @@ export interface OfertaScreenProps {
 /**
  * The offers tab: the offers the device holds, each with its products' pictures and offer
  * prices, kept in step with the store's server; a product's sheet for its codes and, for
- * editors, a new picture.
+ * editors, a new picture; and, opened from the app bar, a search across them.
  */
 export function OfertaScreen({ textScale }: OfertaScreenProps) {
   const { controller, state } = useOferta();
@@ -30,6 +35,8 @@ export function OfertaScreen({ textScale }: OfertaScreenProps) {
     canEdit: () => controller.getState().canEdit,
     search: () => controller.search(),
   });
+  const search = useOfertaSearch(state.ofertas);
+  const scanner = useBarcodeScanner();
   const { width } = useScreenSize();
   const sizes = useMemo(() => ofertaFontSizes(textScale), [textScale]);
   const silentRun = useCallback(() => controller.search(), [controller]);
@@ -50,19 +57,49 @@ export function OfertaScreen({ textScale }: OfertaScreenProps) {
     [sheet],
   );
   const sheetClosed = useCallback(() => focusView(opener.current), []);
+  const { store } = search;
+  const scan = useCallback(() => void store.scan(scanner), [store, scanner]);
+
+  // Each new text shows its results from the top.
+  const list = useRef<FlatList<OfertaModel>>(null);
+  const query = search.state.text;
+  useLayoutEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [query]);
 
   return (
     <View style={styles.page}>
       <InertWhileLoading isLoading={state.isLoading} style={styles.page}>
-        <OfertaList
-          ofertas={state.ofertas}
-          screenWidth={width}
-          canEdit={state.canEdit}
-          sizes={sizes}
-          refreshing={refreshing}
-          onRefresh={refresh}
-          onOpenProduct={openProduct}
-        />
+        {search.state.isOpen && (
+          <OfertaSearchBar
+            text={search.state.text}
+            message={search.state.message}
+            focusRequests={search.state.focusRequests}
+            fontSize={designedSize(18, textScale)}
+            onChangeText={store.setText}
+            onCameraPress={scan}
+            onClose={store.close}
+          />
+        )}
+        {search.nothingFound ? (
+          <Text
+            aria-live="polite"
+            style={[styles.nothingFound, { fontSize: designedSize(18, textScale) }]}
+          >
+            Sin resultados
+          </Text>
+        ) : (
+          <OfertaList
+            ref={list}
+            ofertas={search.shown}
+            screenWidth={width}
+            canEdit={state.canEdit}
+            sizes={sizes}
+            refreshing={refreshing}
+            onRefresh={refresh}
+            onOpenProduct={openProduct}
+          />
+        )}
       </InertWhileLoading>
       <ProductSheet
         sheet={sheet}
@@ -77,4 +114,5 @@ export function OfertaScreen({ textScale }: OfertaScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  nothingFound: { marginTop: 24, textAlign: 'center', color: 'rgba(0, 0, 0, 0.6)' },
 });

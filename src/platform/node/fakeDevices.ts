@@ -1,21 +1,44 @@
 import type { Clipboard } from '../clipboard';
-import type { GalleryOptions, ImagePicker, PickedFile } from '../imagePicker';
+import {
+  CameraPermissionError,
+  type CameraOptions,
+  type GalleryOptions,
+  type ImagePicker,
+  type PickedFile,
+} from '../imagePicker';
+
+/** What the camera of the tests does next: a photo, closed without one (null), or refused. */
+export type CameraAnswer = PickedFile | null | 'refused';
 
 /**
- * A gallery for tests: each pick takes the next answer a test queued (a file, or null for a
- * gallery closed without a photo); with none queued, the user picks nothing.
+ * A gallery and a camera for tests: each pick takes the next answer a test queued for it (a
+ * file, or null for one closed without a photo; the camera may also be refused its
+ * permission); with none queued, the user picks nothing.
  */
 export class FakeImagePicker implements ImagePicker {
   readonly requests: GalleryOptions[] = [];
+  readonly cameraRequests: CameraOptions[] = [];
   private readonly _answers: (PickedFile | null)[] = [];
+  private readonly _cameraAnswers: CameraAnswer[] = [];
 
   willPick(...answers: (PickedFile | null)[]): void {
     this._answers.push(...answers);
   }
 
+  willTake(...answers: CameraAnswer[]): void {
+    this._cameraAnswers.push(...answers);
+  }
+
   async pickFromGallery(options: GalleryOptions): Promise<PickedFile | null> {
     this.requests.push(options);
     return this._answers.shift() ?? null;
+  }
+
+  async takePhoto(options: CameraOptions): Promise<PickedFile | null> {
+    this.cameraRequests.push(options);
+    const answer = this._cameraAnswers.shift() ?? null;
+    if (answer === 'refused') throw new CameraPermissionError();
+    return answer;
   }
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, type Ref } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem, type View } from 'react-native';
 
 import type { OfertaModel } from '../../models/oferta_model';
@@ -12,6 +12,7 @@ const OFFERS_AT_FIRST = 3;
 const LIST_WINDOW = 5;
 
 export interface OfertaListProps {
+  ref?: Ref<FlatList<OfertaModel>>;
   ofertas: readonly OfertaModel[];
   screenWidth: number;
   canEdit: boolean;
@@ -27,6 +28,7 @@ const offerKey = (oferta: OfertaModel, index: number) => `${index}:${oferta.id}`
 
 /** The offers, one entry each, in a list that a pull down refreshes. */
 export function OfertaList({
+  ref,
   ofertas,
   screenWidth,
   canEdit,
@@ -35,7 +37,16 @@ export function OfertaList({
   onRefresh,
   onOpenProduct,
 }: OfertaListProps) {
+  // The list for the pull (where it is scrolled to), and for the page's own ref.
   const list = useRef<FlatList<OfertaModel>>(null);
+  const setList = useCallback(
+    (node: FlatList<OfertaModel> | null) => {
+      list.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
 
   const renderOferta: ListRenderItem<OfertaModel> = useCallback(
     ({ item }) => (
@@ -53,7 +64,7 @@ export function OfertaList({
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} list={list}>
       <FlatList
-        ref={list}
+        ref={setList}
         data={ofertas}
         keyExtractor={offerKey}
         renderItem={renderOferta}

@@ -126,29 +126,43 @@ function SheetContent({ sheet, state, product, canEdit }: SheetContentProps) {
           </Text>
         </View>
       )}
-      <Pressable
-        role="button"
-        aria-label="Imagen del producto"
-        onPress={() => void sheet.pickImage()}
-        style={[styles.pictureArea, { width: pictureWidth }]}
-      >
-        {state.pickedImage ? (
-          <Image
-            source={{ uri: state.pickedImage.uri }}
-            contentFit="contain"
-            accessible={false}
-            // Decorative: the area around it is named.
-            accessibilityLabel=""
-            style={StyleSheet.absoluteFill}
-          />
-        ) : (
-          <ProductPicture
-            uri={getImageUrl(product.image)}
-            width={pictureWidth}
-            height={CARD_HEIGHT}
-          />
+      <View style={{ width: pictureWidth, height: CARD_HEIGHT }}>
+        <Pressable
+          role="button"
+          aria-label="Imagen del producto"
+          onPress={() => void sheet.pickImage()}
+          style={[styles.pictureArea, { width: pictureWidth }]}
+        >
+          {state.pickedImage ? (
+            <Image
+              source={{ uri: state.pickedImage.uri }}
+              contentFit="contain"
+              accessible={false}
+              // Decorative: the area around it is named.
+              accessibilityLabel=""
+              style={StyleSheet.absoluteFill}
+            />
+          ) : (
+            <ProductPicture
+              uri={getImageUrl(product.image)}
+              width={pictureWidth}
+              height={CARD_HEIGHT}
+            />
+          )}
+        </Pressable>
+        {canEdit && (
+          // Beside the picture, which keeps its place in the middle.
+          <View style={styles.takePhoto}>
+            <IconButton
+              tooltip="Tomar foto"
+              onPress={() => void sheet.takePhoto()}
+              style={styles.takePhotoButton}
+            >
+              <MaterialIcons name="photo-camera" size={28} color="rgba(0, 0, 0, 0.87)" />
+            </IconButton>
+          </View>
         )}
-      </Pressable>
+      </View>
       {canEdit && (
         <View style={styles.buttons}>
           <RaisedButton label="Guardar" onPress={() => void sheet._cropImage('Update')} />
@@ -211,6 +225,8 @@ const styles = StyleSheet.create({
   price: { fontSize: 18, fontWeight: 'bold', color: Colors.black },
   offerPrice: { color: Colors.red },
   pictureArea: { height: CARD_HEIGHT, borderRadius: 12, overflow: 'hidden' },
+  takePhoto: { position: 'absolute', left: '100%', bottom: 0, marginLeft: 8 },
+  takePhotoButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   buttons: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly' },
   button: {
     minWidth: 88,

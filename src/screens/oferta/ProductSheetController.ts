@@ -3,7 +3,11 @@ import { ApiFactoryImp } from '../../data/ApiFactoryImp';
 import { ProductoModel } from '../../models/producto_model';
 import { decodeResponseText } from '../../platform/http/decodeText';
 import type { HttpResponse } from '../../platform/httpClient';
-import type { PickedFile } from '../../platform/imagePicker';
+import {
+  CameraPermissionError,
+  type ImagePicker,
+  type PickedFile,
+} from '../../platform/imagePicker';
 import { platformService } from '../../platform/services';
 import { PageStore } from '../PageStore';
 
@@ -11,7 +15,7 @@ import { PageStore } from '../PageStore';
 export interface ProductSheetState {
   /** The product whose sheet is open, or was open last. */
   readonly selectedProduct: ProductoModel | null;
-  /** The photo picked from the gallery and not yet sent. */
+  /** The photo picked from the gallery, or taken with the camera, and not yet sent. */
   readonly pickedImage: PickedFile | null;
   /** The Base64 text of the picked photo's bytes, made when a change is sent. */
   readonly imageBase64: string | null;
@@ -29,7 +33,7 @@ export interface SheetHost {
   search(): Promise<void>;
 }
 
-/** The gallery's compression quality for a new picture. */
+/** The compression quality of a new picture, from the gallery or the camera. */
 export const PICKED_IMAGE_QUALITY = 0.9;
 
 /** The store's server accepted a picture change only when its body is exactly this. */
@@ -89,18 +93,28 @@ export class ProductSheetController extends PageStore<ProductSheetState> {
   };
 
   /** A tap on the picture area: an editor picks a photo, which the reopened sheet shows. */
-  readonly pickImage = async (): Promise<void> => {
+  readonly pickImage = (): Promise<void> =>
+    this._takeImage('photo gallery', (picker) =>
+      picker.pickFromGallery({ quality: PICKED_IMAGE_QUALITY }),
+    );
+
+  /** "Tomar foto": an editor takes a photo, which then goes on as one picked from the gallery. */
+  readonly takePhoto = (): Promise<void> =>
+    this._takeImage('camera', (picker) => picker.takePhoto({ quality: PICKED_IMAGE_QUALITY }));
+
+  private async _takeImage(
+    what: string,
+    open: (picker: ImagePicker) => Promise<PickedFile | null>,
+  ): Promise<void> {
     if (!this._host.canEdit() || this._picking) return;
     const visit = this._visit;
     this._picking = true;
     let picked: PickedFile | null;
     try {
-      picked = await platformService('imagePicker').pickFromGallery({
-        quality: PICKED_IMAGE_QUALITY,
-      });
+      picked = await open(platformService('imagePicker'));
     } catch (error) {
-      // A gallery that fails is a gallery closed without a photo.
-      logFailure('photo gallery', error);
+      // A gallery or camera that fails, or a camera refused, is one closed without a photo.
+      logFailure(what, error, { level: error instanceof CameraPermissionError ? 'info' : 'warn' });
       picked = null;
     } finally {
       this._picking = false;
@@ -113,7 +127,7 @@ export class ProductSheetController extends PageStore<ProductSheetState> {
     this._change({ pickedImage: picked, isOpen: false });
     this._settleClosed();
     void this._open(product);
-  };
+  }
 
   /** Sends the picture change and closes the sheet when the server has answered. */
   readonly _cropImage = async (action: PictureAction): Promise<void> => {
