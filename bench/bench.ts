@@ -16,6 +16,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult
   offersTab: () => import('./offersTab.bench'),
   priceCheckBrowser: () => import('./priceCheckBrowser.bench'),
   priceCheckNode: () => import('./priceCheckNode.bench'),
+  secondTab: () => import('./secondTab.bench'),
   productStoring: () => import('./productStoring.bench'),
   utf8Decoding: () => import('./utf8Decoding.bench'),
   webBundle: () => import('./webBundle.bench'),

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { normalizeCorsOrigin } from './http/cors';
 import { DEFAULT_PORT, startDevServer, type DevServer, type DevServerOptions } from './server';
 
 export class CliUsageError extends Error {
@@ -16,6 +17,7 @@ const OPTIONS = `  --port <n>          port on 127.0.0.1 (default ${DEFAULT_PORT
   --web-root <folder> the app's web build (default dist)
   --coop <value>      Cross-Origin-Opener-Policy, "none" to omit (default same-origin)
   --coep <value>      Cross-Origin-Embedder-Policy, "none" to omit (default credentialless)
+  --cors-origin <origen> permite las páginas de ese origen (repetible; p. ej. http://127.0.0.1:8086)
   --reset             throw the stored data away and seed again
   --quiet             no line per request
   --help              this text`;
@@ -58,12 +60,20 @@ function count(name: string, text: string | undefined, fallback: number): number
 
 const policy = (text: string | undefined) => (text === 'none' ? null : text);
 
+function corsOrigins(texts: readonly string[] = []): string[] {
+  try {
+    return texts.map(normalizeCorsOrigin);
+  } catch (error) {
+    throw new CliUsageError(`--cors-origin: ${(error as Error).message}`);
+  }
+}
+
 /** The server's options from command-line flags; `extra` names flags a caller reads itself. */
 export function parseCliOptions(
   argv: readonly string[],
   extra: Record<string, { type: 'boolean' }> = {},
 ): { options: DevServerOptions; flags: Record<string, unknown> } {
-  let values: Record<string, string | boolean | undefined>;
+  let values: Record<string, string | string[] | boolean | undefined>;
   try {
     values = parseArgs({
       args: [...argv],
@@ -78,12 +88,13 @@ export function parseCliOptions(
         'web-root': { type: 'string' },
         coop: { type: 'string' },
         coep: { type: 'string' },
+        'cors-origin': { type: 'string', multiple: true },
         reset: { type: 'boolean' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
         ...extra,
       },
-    }).values as Record<string, string | boolean | undefined>;
+    }).values as Record<string, string | string[] | boolean | undefined>;
   } catch (error) {
     throw new CliUsageError((error as Error).message);
   }
@@ -101,6 +112,7 @@ export function parseCliOptions(
     webRoot: text('web-root'),
     crossOriginOpenerPolicy: policy(text('coop')),
     crossOriginEmbedderPolicy: policy(text('coep')),
+    corsOrigins: corsOrigins(values['cors-origin'] as string[] | undefined),
     reset: values.reset === true,
     log: values.quiet ? undefined : (line) => console.log(line),
   };

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { formatLocalDateTime } from './dateText';
 import { readBody } from './http/body';
+import { CorsPolicy } from './http/cors';
 import { FaultTable, type FaultEndpoint, type ServerFault } from './http/faults';
 import { RequestLog, type RecordedRequest } from './http/requestLog';
 import type { RouteContext } from './routes/context';
@@ -67,6 +68,11 @@ export interface DevServerOptions {
   crossOriginOpenerPolicy?: string | null;
   /** Sent on every answer; null sends none. Default "credentialless". */
   crossOriginEmbedderPolicy?: string | null;
+  /**
+   * Origins other than the server's own (e.g. "http://127.0.0.1:8086") whose pages may call
+   * it: their requests get CORS headers and their preflights an answer. Default none.
+   */
+  corsOrigins?: readonly string[];
   /** Keep the latest requests in memory for `store.listRequests()`. */
   recordRequests?: boolean;
   /** The clock, in milliseconds, for token expiry, offer dates and the configuration date. */
@@ -122,8 +128,10 @@ export interface DevServer {
 }
 
 /**
- * The headers that let the web build use SQLite over WebAssembly with OPFS, which needs a
- * cross-origin isolated page. Every answer gets them from here and nowhere else.
+ * The cross-origin isolation headers, sent on every answer from here and nowhere else. The app
+ * needs neither (its SQLite uses only expo-sqlite's asynchronous calls, which need no
+ * SharedArrayBuffer); they are sent by default so that the browser tests run the app isolated
+ * here, and not isolated from a plain static server (e2e/serving.e2e.test.ts).
  */
 function crossOriginIsolationHeaders(options: DevServerOptions): [string, string][] {
   const opener = options.crossOriginOpenerPolicy;
@@ -156,6 +164,8 @@ export function httpOrigin(host: string, port: number): string {
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  // Checked before the store is touched: a bad origin starts nothing.
+  const cors = new CorsPolicy(options.corsOrigins ?? []);
   const now = options.now ?? Date.now;
   const host = options.host ?? '127.0.0.1';
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
@@ -231,6 +241,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       headers: [...crossOriginIsolationHeaders(options), ['X-Content-Type-Options', 'nosniff']],
       requests,
       faults,
+      cors,
       keepAlive: () => openConnections <= keepAliveUpTo,
       log: options.log,
     }),

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { DEFAULT_SERVER_BASE_URL } from '../app.config';
 import { PROJECT_ROOT } from './projectRoot';
+import { addServiceWorker } from './serviceWorkerBuild';
 
 export interface WebBuildOptions {
   outputDir: string;
@@ -72,7 +73,8 @@ export function exportWeb(options: WebBuildOptions, serverBaseUrl: string): Prom
 /**
  * Builds the web app for one store server into `outputDir`, says which, and checks that the
  * build holds that address (the config is inlined at build time; a build that kept another
- * one would send staff's passwords elsewhere).
+ * one would send staff's passwords elsewhere). Then adds the service worker that stores every
+ * file of the build in the browser, so that the app opens offline after a first visit.
  */
 export async function buildWebApp(options: WebBuildOptions): Promise<{ serverBaseUrl: string }> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -84,6 +86,10 @@ export async function buildWebApp(options: WebBuildOptions): Promise<{ serverBas
   if (!webBuildHoldsServer(outputDir, serverBaseUrl)) {
     throw new WrongServerInBuildError(outputDir, serverBaseUrl);
   }
+  const { files } = await addServiceWorker(outputDir);
+  log(
+    `El service worker guarda los ${files} archivos de la aplicación web para usarla sin conexión`,
+  );
   log(`La aplicación web en ${outputDir} usa el servidor ${serverBaseUrl}`);
   return { serverBaseUrl };
 }

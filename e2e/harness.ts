@@ -55,13 +55,14 @@ export interface E2eServer {
 }
 
 /**
- * The development store server on the port the web build was made for, serving that build,
+ * The development store server on the port the web build was made for, serving that build
+ * (or `options.webRoot`),
  * over a new data folder (seeded with the demo data) that goes away on close.
  */
 export async function startE2eServer(options: DevServerOptions = {}): Promise<E2eServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-e2e-'));
   const server = await listenWhenPortIsFree(() =>
-    startDevServer({ ...options, port: E2E_PORT, dataDir, webRoot: E2E_WEB_ROOT }),
+    startDevServer({ webRoot: E2E_WEB_ROOT, ...options, port: E2E_PORT, dataDir }),
   ).catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;

@@ -135,7 +135,13 @@ async function openScannerPage(
   { cameraAllowed }: { cameraAllowed: boolean },
 ): Promise<ScannerPage> {
   if (!browser) throw new Error('The browsers start in beforeAll');
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-MX' });
+  // Without the service worker, which fetches every file of the build (the reader among them)
+  // as soon as the page has loaded: these tests are about what the page itself asks for.
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'es-MX',
+    serviceWorkers: 'block',
+  });
   contexts.push(context);
   if (cameraAllowed) await context.grantPermissions(['camera'], { origin: E2E_BASE_URL });
   const foreign: string[] = [];

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError } from '../http/errors';
+import type { CorsPolicy } from '../http/cors';
 import { answerWithFault, type FaultTable } from '../http/faults';
 import { loggableTarget, type RequestLog } from '../http/requestLog';
 import { sendJson } from '../http/respond';
@@ -42,6 +43,8 @@ export interface RouterSetup {
   requests: RequestLog;
   /** Faults tests set for endpoints; the one place they are applied is here. */
   faults: FaultTable;
+  /** The origins other than the server's own whose pages may call it. */
+  cors: CorsPolicy;
   /** False while the server is busy: the answer then closes its connection. */
   keepAlive(): boolean;
   log?: (line: string) => void;
@@ -62,6 +65,7 @@ export function createRequestListener(ctx: RouteContext, setup: RouterSetup) {
       }
       for (const [name, value] of setup.headers) res.setHeader(name, value);
       if (!setup.keepAlive()) res.setHeader('Connection', 'close');
+      if (setup.cors.apply(req, res)) return;
       const url = req.url ?? '/';
       const queryStart = url.indexOf('?');
       const target: RequestTarget = {

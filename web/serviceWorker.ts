@@ -1,0 +1,84 @@
+/// <reference lib="webworker" />
+// The web app's service worker: every file of one build, kept in a cache of that build's own, so
+// that the app opens with the store server out of reach. `dev/webBuild.ts` bundles it into the
+// export as sw.js and puts the build's file list in place of `self.__WB_MANIFEST`.
+//
+// Each page runs one build from its first file to its last. A new build's worker takes over at
+// once (so that the next load opens it), but the pages already open go on with theirs: their
+// build's cache stays, and their later files (the offers tab's bundle, SQLite's WebAssembly)
+// come from it, until no page of that build is left. The store's answers and pictures are
+// never handled here: they go to the network, and only the browser's HTTP cache keeps them.
+import { PrecacheController, PrecacheRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+import {
+  buildCacheName,
+  buildsOfOpenPages,
+  isBuildCache,
+  isStorePath,
+  markOpenPagesAsPrevious,
+} from './buildRecords';
+
+declare const self: ServiceWorkerGlobalScope;
+
+/** How long a load waits for the server's page before it opens the stored one. */
+const NAVIGATION_TIMEOUT_MS = 3000;
+
+const manifest = self.__WB_MANIFEST;
+const BUILD_CACHE = buildCacheName(manifest);
+
+const precache = new PrecacheController({ cacheName: BUILD_CACHE });
+precache.addToCacheList(manifest);
+
+self.addEventListener('install', (event) => {
+  void precache.install(event);
+  // Takes over once every file is stored; an install that failed leaves the old worker on.
+  void self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      // The pages open now were loaded before this build took over: they keep theirs.
+      await markOpenPagesAsPrevious(BUILD_CACHE);
+      await self.clients.claim();
+      await pruneBuilds();
+    })(),
+  );
+});
+
+/** Removes the caches of builds that no open page runs. */
+async function pruneBuilds(): Promise<void> {
+  const inUse = await buildsOfOpenPages();
+  inUse.add(BUILD_CACHE);
+  const stale = (await caches.keys()).filter((name) => isBuildCache(name) && !inUse.has(name));
+  await Promise.all(stale.map((name) => caches.delete(name)));
+}
+
+// A load asks the server for the page first, so that a build put there since opens at once;
+// without an answer in time (the server down, the browser offline) it opens this build's page.
+// Either way every file after it is that page's build's own.
+registerRoute(
+  new NavigationRoute(
+    async ({ request, event }) => {
+      (event as ExtendableEvent).waitUntil(pruneBuilds());
+      try {
+        const answer = await fetch(request, { signal: AbortSignal.timeout(NAVIGATION_TIMEOUT_MS) });
+        if (answer.ok) return answer;
+      } catch {
+        // Out of reach: the stored page below.
+      }
+      return (await precache.matchPrecache('/index.html')) ?? Response.error();
+    },
+    { denylist: [/^\/php\//, /^\/Image\//] },
+  ),
+);
+
+registerRoute(new PrecacheRoute(precache));
+
+// A file of an earlier build, asked for by a page that still runs it.
+registerRoute(
+  ({ url, request, sameOrigin }) =>
+    sameOrigin && request.method === 'GET' && !isStorePath(url.pathname),
+  async ({ request }) => (await caches.match(request)) ?? fetch(request),
+);
