@@ -20,6 +20,7 @@ import {
   type HostileServer,
   type Misbehaviour,
 } from './platform/http/testing/hostileServer';
+import { pause } from './platform/http/testing/loopback';
 import { cannedResponse } from './platform/http/testing/recordingServer';
 import {
   createTestCertificateAuthority,
@@ -255,14 +256,16 @@ describe.each(PATHS)('limits, %s', (_path, request) => {
 
   test('a body trickling in slower than the inactivity limit in all, but never silent that long, arrives whole', async () => {
     const body = 'despacio';
+    // 8 pieces 100 ms apart: 800 ms in all against an inactivity limit of 600 ms, which leaves
+    // a loaded machine room for a late piece (with 300 ms, a gap of three pieces' time failed).
+    const limits = { ...LIMITS, idleTimeoutMs: 600 };
     const server = await serve(
       afterRequest(async (c) => {
         c.socket.write(HEAD_200(`Content-Length: ${body.length}`));
-        // 8 pieces 100 ms apart: 800 ms in all against an inactivity limit of 300 ms.
         await trickle(c, [...body], 100);
       }),
     );
-    const response = await clientWith(LIMITS).send({ ...request, url: server.url });
+    const response = await clientWith(limits).send({ ...request, url: server.url });
     expect(text(response.body)).toBe(body);
   });
 
@@ -289,6 +292,8 @@ test('a TLS handshake that never comes is given up at the connect limit', async 
     body: utf8('{}'),
   });
   await expect(sent).rejects.toMatchObject({ name: 'HttpTimeoutError', limit: 'connect' });
+  // On a loaded machine the server may take in the connection only after the client gave up.
+  for (let wait = 0; wait < 50 && server.connections.length === 0; wait++) await pause(20);
   expect(await closedConnections(server)).toEqual([true]);
 });
 
