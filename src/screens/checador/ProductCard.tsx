@@ -1,13 +1,8 @@
-import {
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import type { ProductoModel } from '../../models/producto_model';
 import { TIMES } from '../fonts';
+import { useScreenSize } from '../screenSize';
 import { Colors } from '../theme';
 import { ClippedText } from '../widgets/ClippedText';
 import { Card } from './Card';
@@ -24,7 +19,7 @@ const at = (left: number, top: number): TextStyle => ({ position: 'absolute', le
 
 /** One product: its barcode, description, price and, when it has one, its offer price. */
 export function ProductCard({ product, sizes }: ProductCardProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const label = [styles.label, { fontSize: sizes.label }];
   const value = [styles.value, { fontSize: sizes.value }];
   const price = [styles.value, { fontSize: sizes.price }];
