@@ -11,7 +11,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { isAddressInUse } from '../dev/cli';
 import { startDevServer, type DevServer, type DevServerOptions } from '../dev/server';
@@ -113,9 +119,15 @@ export interface AppPage {
   pageErrors: Error[];
 }
 
-/** A new browser context (its own storage) with the app opened in it. */
-export async function openApp(browser: Browser): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-MX' });
+/**
+ * A new browser context (its own storage) with the app opened in it; `options` add to or
+ * change the phone-sized window's (a touch screen, a wide window, permissions).
+ */
+export async function openApp(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-MX', ...options });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
@@ -233,9 +245,9 @@ export function useE2eApp(options: DevServerOptions = {}) {
       if (!e2e) throw new Error('The store server starts in beforeAll');
       return e2e.server;
     },
-    async newPage(): Promise<AppPage> {
+    async newPage(options?: BrowserContextOptions): Promise<AppPage> {
       if (!browser) throw new Error('The browser starts in beforeAll');
-      const app = await openApp(browser);
+      const app = await openApp(browser, options);
       contexts.push(app.context);
       return app;
     },

@@ -6,34 +6,12 @@ import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { contentTypeFor } from '../dev/http/files';
 import { encodePng } from '../dev/seed/png';
 import { E2E_WEB_ROOT } from './config';
-import { DEMO, E2E_BASE_URL, homePage, loginAs, screenshot, useE2eApp } from './harness';
+import { DEMO, E2E_BASE_URL, loginAs, screenshot, useE2eApp } from './harness';
+import { expectSoon, offersTab, openOffers, productSheet, sheetSettled } from './offersPage';
 
 const app = useE2eApp();
 
 const PICTURES = `${E2E_BASE_URL}/Image/productos/`;
-
-const offersTab = (page: Page) => ({
-  overlay: page.getByRole('progressbar', { name: 'Cargando', exact: true }),
-  offer: (name: string) => page.getByRole('heading', { name, exact: true }),
-  offers: page.getByRole('heading', { level: 2 }),
-  /** A product card, by its description (the card's name starts with it). */
-  card: (description: string) => page.getByRole('button', { name: `${description}, ` }),
-});
-
-const productSheet = (page: Page) => ({
-  close: page.getByRole('button', { name: 'Cerrar', exact: true }),
-  picture: page.getByRole('button', { name: 'Imagen del producto', exact: true }),
-  save: page.getByRole('button', { name: 'Guardar', exact: true }),
-  remove: page.getByRole('button', { name: 'Eliminar', exact: true }),
-});
-
-/** Opens "Ofertas" and waits for its first synchronisation to end. */
-async function openOffers(page: Page) {
-  await homePage(page).tab('Ofertas').click();
-  const { overlay, offers } = offersTab(page);
-  await offers.first().waitFor();
-  await overlay.waitFor({ state: 'detached' });
-}
 
 /** The address of the picture a view shows (its one img). */
 const pictureOf = (view: Locator) => view.locator('img').first().getAttribute('src');
@@ -49,25 +27,6 @@ async function pictureLoaded(view: Locator, src: string | RegExp) {
   await expectSoon(() =>
     image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
   );
-}
-
-/** Polls a condition of the page until it holds (the test's time-out bounds the wait). */
-async function expectSoon(condition: () => Promise<boolean>) {
-  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 50));
-}
-
-/** Waits for the sheet to have slid all the way in (its close icon no longer moves). */
-async function sheetSettled(page: Page) {
-  const close = productSheet(page).close;
-  await close.waitFor();
-  let last = '';
-  await expectSoon(async () => {
-    const now = JSON.stringify(await close.boundingBox());
-    const still = now === last;
-    last = now;
-    if (!still) await page.evaluate(() => new Promise(requestAnimationFrame));
-    return still;
-  });
 }
 
 /** Scrolls the list of offers until an offer's name is on the screen. */

@@ -2,15 +2,9 @@ import type { Page, Request } from 'playwright-core';
 
 import { encodePng } from '../dev/seed/png';
 import { DEMO, focusedLabel, homePage, loginAs, screenshot, useE2eApp } from './harness';
+import { expectSoon, offersTab, openOffers } from './offersPage';
 
 const app = useE2eApp();
-
-const offersTab = (page: Page) => ({
-  overlay: page.getByRole('progressbar', { name: 'Cargando', exact: true }),
-  offers: page.getByRole('heading', { level: 2 }),
-  cards: page.getByRole('button', { name: /, (\$ )?\d+\.\d\d / }),
-  card: (description: string) => page.getByRole('button', { name: `${description}, ` }),
-});
 
 const search = (page: Page) => ({
   open: page.getByRole('button', { name: 'Buscar', exact: true }),
@@ -19,24 +13,13 @@ const search = (page: Page) => ({
   nothing: page.getByText('Sin resultados', { exact: true }),
 });
 
-async function openOffers(page: Page) {
-  await homePage(page).tab('Ofertas').click();
-  const { overlay, offers } = offersTab(page);
-  await offers.first().waitFor();
-  await overlay.waitFor({ state: 'detached' });
-}
-
-/** Polls a condition of the page until it holds (the test's time-out bounds the wait). */
-async function expectSoon(condition: () => Promise<boolean>) {
-  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 50));
-}
-
 /** The offers' names and the cards' descriptions on the screen, once they read as expected. */
 async function shownSoon(page: Page, offers: string[], cards: string[]) {
   const tab = offersTab(page);
-  const descriptions = async () =>
-    (await tab.cards.evaluateAll((all) => all.map((card) => card.getAttribute('aria-label')))).map(
-      (name) => (name ?? '').replace(/, (\$ )?\d+\.\d\d .*$/, ''),
+  // A card's first text is its description.
+  const descriptions = () =>
+    tab.cards.evaluateAll((all) =>
+      all.map((card) => card.querySelector('[dir="auto"]')?.textContent ?? ''),
     );
   const read = async () => ({
     offers: await tab.offers.allTextContents(),

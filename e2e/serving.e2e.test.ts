@@ -14,6 +14,7 @@ import {
   VIEWPORT,
   type E2eServer,
 } from './harness';
+import { offersTab } from './offersPage';
 import { startStaticServer } from './staticServer';
 
 // The build is made for the store server on E2E_PORT; here a plain static server on the next
@@ -65,7 +66,7 @@ test('from another origin, with the store server allowing it: sign-in, a price c
   await homePage(page).tab('Ofertas').click();
   await page.getByRole('heading', { level: 2 }).first().waitFor();
   // Pictures come from the store server too, as images, which need no CORS answer.
-  const card = page.getByRole('button', { name: 'Jabón de tocador 150 g, ' });
+  const card = offersTab(page).card('Jabón de tocador 150 g');
   await card.locator('img[src]').first().waitFor();
   await page.waitForFunction(() =>
     [...document.images].some((img) => img.complete && img.naturalWidth > 0),

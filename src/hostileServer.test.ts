@@ -20,6 +20,7 @@ import {
   type HostileServer,
   type Misbehaviour,
 } from './platform/http/testing/hostileServer';
+import { pause } from './platform/http/testing/loopback';
 import { cannedResponse } from './platform/http/testing/recordingServer';
 import {
   createTestCertificateAuthority,
@@ -86,6 +87,8 @@ function onTestPlatform(httpLimits: HttpLimits) {
 const closedConnections = (server: HostileServer) =>
   Promise.all(server.connections.map((connection) => closedWithin(connection, 1000)));
 
+// These servers answer at once: no limit is part of what is tested, and with the small ones a
+// TLS handshake on a loaded machine ran out of time before the redirect was read.
 describe('redirects: the password stays at its origin, nothing goes from https to http', () => {
   const login = (url: string): HttpRequest => ({
     method: 'GET',
@@ -100,7 +103,7 @@ describe('redirects: the password stays at its origin, nothing goes from https t
     async (status) => {
       const other = await elsewhere();
       const server = await serve(answering(() => redirectTo(status, `${other.url}/php/login.php`)));
-      const sent = clientWith(LIMITS).send(login(`${server.url}/php/login.php`));
+      const sent = clientWith(LONG_LIMITS).send(login(`${server.url}/php/login.php`));
       await expect(sent).rejects.toThrow(RedirectRefusedError);
       await expect(sent).rejects.toMatchObject({ reason: 'credentialsToOtherOrigin' });
       expectNothingReached(other);
@@ -118,7 +121,7 @@ describe('redirects: the password stays at its origin, nothing goes from https t
         tls: certificate,
       },
     );
-    const sent = clientWith(LIMITS).send(request(`${server.url}/php/login.php`));
+    const sent = clientWith(LONG_LIMITS).send(request(`${server.url}/php/login.php`));
     await expect(sent).rejects.toMatchObject({ reason: 'httpsToHttp' });
     expectNothingReached(other);
   });
@@ -126,7 +129,7 @@ describe('redirects: the password stays at its origin, nothing goes from https t
   test('a picture PUT answered 307 to another origin keeps its body at home', async () => {
     const other = await elsewhere();
     const server = await serve(answering(() => redirectTo(307, `${other.url}/x`)));
-    const sent = clientWith(LIMITS).send({ method: 'PUT', url: server.url, body: LOGIN_BODY });
+    const sent = clientWith(LONG_LIMITS).send({ method: 'PUT', url: server.url, body: LOGIN_BODY });
     await expect(sent).rejects.toMatchObject({ reason: 'bodyToOtherOrigin' });
     expectNothingReached(other);
   });
@@ -139,13 +142,13 @@ describe('redirects: the password stays at its origin, nothing goes from https t
           : cannedResponse({ status: 200, body: '{}' }),
       ),
     );
-    const response = await clientWith(LIMITS).send(login(`${server.url}/first`));
+    const response = await clientWith(LONG_LIMITS).send(login(`${server.url}/first`));
     expect(response.status).toBe(200);
     expect(server.connections[1].received().toString()).toContain(PASSWORD);
   });
 
   describe('through the app', () => {
-    onTestPlatform(LIMITS);
+    onTestPlatform(LONG_LIMITS);
 
     test('a login answered 307 to another origin ends as no answer, and keeps the typed record', async () => {
       const other = await elsewhere();
@@ -253,14 +256,16 @@ describe.each(PATHS)('limits, %s', (_path, request) => {
 
   test('a body trickling in slower than the inactivity limit in all, but never silent that long, arrives whole', async () => {
     const body = 'despacio';
+    // 8 pieces 100 ms apart: 800 ms in all against an inactivity limit of 600 ms, which leaves
+    // a loaded machine room for a late piece (with 300 ms, a gap of three pieces' time failed).
+    const limits = { ...LIMITS, idleTimeoutMs: 600 };
     const server = await serve(
       afterRequest(async (c) => {
         c.socket.write(HEAD_200(`Content-Length: ${body.length}`));
-        // 8 pieces 100 ms apart: 800 ms in all against an inactivity limit of 300 ms.
         await trickle(c, [...body], 100);
       }),
     );
-    const response = await clientWith(LIMITS).send({ ...request, url: server.url });
+    const response = await clientWith(limits).send({ ...request, url: server.url });
     expect(text(response.body)).toBe(body);
   });
 
@@ -287,6 +292,8 @@ test('a TLS handshake that never comes is given up at the connect limit', async 
     body: utf8('{}'),
   });
   await expect(sent).rejects.toMatchObject({ name: 'HttpTimeoutError', limit: 'connect' });
+  // On a loaded machine the server may take in the connection only after the client gave up.
+  for (let wait = 0; wait < 50 && server.connections.length === 0; wait++) await pause(20);
   expect(await closedConnections(server)).toEqual([true]);
 });
 

@@ -9,6 +9,7 @@ import { BarcodeScannerProvider } from './platform/BarcodeScannerProvider';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { appTheme } from './screens/theme';
+import { RenderErrorBoundary } from './screens/widgets/RenderErrorBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,6 +41,9 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
           <Stack.Navigator
             initialRouteName={Routes.login}
             screenOptions={{ headerShown: false, title: '' }}
+            screenLayout={({ children, route }) => (
+              <RenderErrorBoundary what={`${route.name} page`}>{children}</RenderErrorBoundary>
+            )}
           >
             <Stack.Screen name={Routes.login} component={LoginScreen} />
             <Stack.Screen name={Routes.home} component={HomeScreen} />

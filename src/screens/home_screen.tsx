@@ -5,8 +5,8 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logFailure } from '../common/logger';
@@ -17,10 +17,13 @@ import { TIMES, designedSize } from './fonts';
 import { OfertaSearchButton } from './oferta/OfertaSearchButton';
 import { OfertaSearchContext, OfertaSearchStore } from './oferta/OfertaSearchStore';
 import { OfertasTab, loadOfertaScreen } from './OfertasTab';
+import { OffersRefresh, OffersRefreshProvider } from './offersRefresh';
+import { useScreenSize } from './screenSize';
 import { Colors, appBarColors } from './theme';
 import { BottomTabBar } from './widgets/BottomTabBar';
 import { FixedHeightPage } from './widgets/FixedHeightPage';
 import { IconButton } from './widgets/IconButton';
+import { RenderErrorBoundary } from './widgets/RenderErrorBoundary';
 
 const icon = require('../../assets/images/icon 2.png');
 
@@ -70,18 +73,39 @@ function SignOutButton() {
 }
 
 /**
+ * The offers' refresh for a mouse and a keyboard, in the browser only, while the offers tab is
+ * shown: the same silent run as a pull down of the list, with the list's indicator.
+ */
+function OffersRefreshButton({
+  offersRefresh,
+  search,
+}: {
+  offersRefresh: OffersRefresh;
+  search: OfertaSearchStore;
+}) {
+  const tabShown = useSyncExternalStore(search.subscribe, () => search.getState().tabShown);
+  if (Platform.OS !== 'web' || !tabShown) return null;
+  return (
+    <IconButton tooltip="Actualizar ofertas" onPress={offersRefresh.run} style={styles.action}>
+      <MaterialIcons name="refresh" size={24} color={appBarColors.foreground} />
+    </IconButton>
+  );
+}
+
+/**
  * The signed-in user's page: the app bar, the three tab pages and the tab bar at the bottom.
  * A tab page is set up the first time it comes into view and then stays, with its state, for
  * as long as this page lives.
  */
 export function HomeScreen() {
-  const { fontScale: textScale, width } = useWindowDimensions();
+  const { fontScale: textScale, width } = useScreenSize();
   const insets = useSafeAreaInsets();
   // The offers page's code loads while the user is on another tab (the offers are synchronised
   // only when the tab is first shown).
   useEffect(() => void loadOfertaScreen(), []);
   // The offers tab's search, kept as long as the tab is: for the app bar's button and the tab.
   const [ofertaSearch] = useState(() => new OfertaSearchStore());
+  const [offersRefresh] = useState(() => new OffersRefresh());
 
   const renderTabBar = (props: MaterialTopTabBarProps) => (
     <BottomTabBar
@@ -103,6 +127,7 @@ export function HomeScreen() {
           >
             SUPER ORVANTA
           </Text>
+          <OffersRefreshButton offersRefresh={offersRefresh} search={ofertaSearch} />
           <OfertaSearchButton
             search={ofertaSearch}
             style={styles.action}
@@ -112,32 +137,38 @@ export function HomeScreen() {
         </View>
       </View>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-        <Tab.Navigator
-          // Pages beside the shown one are laid out only once the width is known.
-          initialLayout={{ width: width - insets.left - insets.right }}
-          tabBarPosition="bottom"
-          tabBar={renderTabBar}
-          screenOptions={{ lazy: true, swipeEnabled: true, sceneStyle: styles.scene }}
-          screenListeners={({ route }) => ({
-            focus: () => ofertaSearch.setTabShown(route.name === 'Ofertas'),
-          })}
-        >
-          <Tab.Screen name="Precios" options={tabOptions('Precios', 'qr-code')}>
-            {() => <ChecadorPrecioScreen textScale={textScale} />}
-          </Tab.Screen>
-          <Tab.Screen name="Ofertas" options={tabOptions('Ofertas', 'list')}>
-            {() => (
-              <OfertaSearchContext.Provider value={ofertaSearch}>
-                <OfertasTab textScale={textScale} />
-              </OfertaSearchContext.Provider>
+        <OffersRefreshProvider value={offersRefresh}>
+          <Tab.Navigator
+            // Pages beside the shown one are laid out only once the width is known.
+            initialLayout={{ width: width - insets.left - insets.right }}
+            tabBarPosition="bottom"
+            tabBar={renderTabBar}
+            screenOptions={{ lazy: true, swipeEnabled: true, sceneStyle: styles.scene }}
+            screenListeners={({ route }) => ({
+              focus: () => ofertaSearch.setTabShown(route.name === 'Ofertas'),
+            })}
+            // A tab whose page fails to draw shows why in its place; the others go on.
+            screenLayout={({ children, route }) => (
+              <RenderErrorBoundary what={`${route.name} tab`}>{children}</RenderErrorBoundary>
             )}
-          </Tab.Screen>
-          <Tab.Screen
-            name="Acerca"
-            component={AcercaDeScreen}
-            options={tabOptions('Acerca', 'info')}
-          />
-        </Tab.Navigator>
+          >
+            <Tab.Screen name="Precios" options={tabOptions('Precios', 'qr-code')}>
+              {() => <ChecadorPrecioScreen textScale={textScale} />}
+            </Tab.Screen>
+            <Tab.Screen name="Ofertas" options={tabOptions('Ofertas', 'list')}>
+              {() => (
+                <OfertaSearchContext.Provider value={ofertaSearch}>
+                  <OfertasTab textScale={textScale} />
+                </OfertaSearchContext.Provider>
+              )}
+            </Tab.Screen>
+            <Tab.Screen
+              name="Acerca"
+              component={AcercaDeScreen}
+              options={tabOptions('Acerca', 'info')}
+            />
+          </Tab.Navigator>
+        </OffersRefreshProvider>
       </View>
     </FixedHeightPage>
   );

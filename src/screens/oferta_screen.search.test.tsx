@@ -7,6 +7,7 @@ import {
   EDITOR,
   STAFF,
   cards,
+  listsSettled,
   oferta,
   offersServer,
   offersTabsClosedAfterEach,
@@ -95,6 +96,8 @@ async function openSearch(user: UsuarioModel = EDITOR) {
 
 async function typeInSearch(text: string) {
   await userEvent.setup().type(field(), text);
+  // The list shown anew draws its cells in batches: inside act, before the next step.
+  await listsSettled();
 }
 
 describe('the app bar', () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { type FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { type FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { OfertaModel } from '../models/oferta_model';
 import type { ProductoModel } from '../models/producto_model';
@@ -12,7 +12,11 @@ import { OfertaController } from './oferta/OfertaController';
 import { ProductSheet } from './oferta/ProductSheet';
 import { ProductSheetController } from './oferta/ProductSheetController';
 import { useOfertaSearch } from './oferta/useOfertaSearch';
+import { useRefreshRun } from './oferta/useRefreshRun';
+import { useLentRefresh } from './offersRefresh';
+import { useScreenSize } from './screenSize';
 import { usePageStore } from './usePageStore';
+import { focusView } from './widgets/focusView';
 import { InertWhileLoading } from './widgets/InertWhileLoading';
 import { LoadingWidget } from './widgets/Loading_widget';
 
@@ -42,13 +46,26 @@ export function OfertaScreen({ textScale }: OfertaScreenProps) {
   }, [controller]);
   const search = useOfertaSearch(state.ofertas);
   const scanner = useBarcodeScanner();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const sizes = useMemo(() => ofertaFontSizes(textScale), [textScale]);
-  const refresh = useCallback(() => controller.search(), [controller]);
+  const silentRun = useCallback(() => controller.search(), [controller]);
+  const { refreshing, refresh } = useRefreshRun(silentRun);
+  // The app bar's refresh (in the browser) waits, as a pull does, for the overlay to go.
+  useLentRefresh(
+    useCallback(() => {
+      if (!controller.getState().isLoading) refresh();
+    }, [controller, refresh]),
+  );
+  // The card that opened the sheet has the focus back once the sheet has gone.
+  const opener = useRef<View | null>(null);
   const openProduct = useCallback(
-    (product: ProductoModel) => void sheet._modificarImagen(product),
+    (product: ProductoModel, card: View | null) => {
+      opener.current = card;
+      void sheet._modificarImagen(product);
+    },
     [sheet],
   );
+  const sheetClosed = useCallback(() => focusView(opener.current), []);
   const { store } = search;
   const scan = useCallback(() => void store.scan(scanner), [store, scanner]);
 
@@ -87,12 +104,18 @@ export function OfertaScreen({ textScale }: OfertaScreenProps) {
             screenWidth={width}
             canEdit={state.canEdit}
             sizes={sizes}
+            refreshing={refreshing}
             onRefresh={refresh}
             onOpenProduct={openProduct}
           />
         )}
       </InertWhileLoading>
-      <ProductSheet sheet={sheet} state={sheetState} canEdit={state.canEdit} />
+      <ProductSheet
+        sheet={sheet}
+        state={sheetState}
+        canEdit={state.canEdit}
+        onClosed={sheetClosed}
+      />
       <LoadingWidget isLoading={state.isLoading} />
     </View>
   );

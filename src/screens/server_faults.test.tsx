@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { format } from 'node:util';
 
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 
 import type { FaultEndpoint, ServerFault } from '../../dev/http/faults';
@@ -16,6 +16,7 @@ import {
 import { DateTime } from '../common/DateTime';
 import { setLogSink } from '../common/logger';
 import { Routes } from '../common/routes';
+import { appSettings } from '../common/settings';
 import { DatabaseHelper } from '../data/DatabaseHelper';
 import { OfertaModel } from '../models/oferta_model';
 import { UsuarioModel } from '../models/usuario_model';
@@ -24,12 +25,25 @@ import type { HttpLimits } from '../platform/httpClient';
 import { pointAppAt } from '../testing/testPlatform';
 import { OfertaController } from './oferta/OfertaController';
 import { replaceStoredOfertas } from '../data/storedOfertas';
-import { card, galleryFile, pictureOf, sheet } from './oferta/testing/offersTabUnderTest';
-import { appsClosedAfterEach, type AppUnderTest } from './testing/appUnderTest';
+import {
+  card,
+  galleryFile,
+  listsSettled,
+  pictureOf,
+  sheet,
+} from './oferta/testing/offersTabUnderTest';
+import { appsClosedAfterEach, drawAppOnce, type AppUnderTest } from './testing/appUnderTest';
 
 // Every flow of the app against the development store server, one endpoint of it failing in
-// one way at a time. Small limits let the client give up on a slow server in a moment.
-const LIMITS: HttpLimits = { connectTimeoutMs: 500, idleTimeoutMs: 500, maxBodyBytes: 64 * 1024 };
+// one way at a time. The client keeps its own time limits but for an answer held back, where
+// small ones let it give up in a moment: with those for every fault, an answer that is merely
+// slow on a loaded machine (the process's first password check) was given up on too.
+const LIMITS: HttpLimits = {
+  connectTimeoutMs: appSettings().httpConnectTimeoutMs,
+  idleTimeoutMs: appSettings().httpIdleTimeoutMs,
+  maxBodyBytes: 64 * 1024,
+};
+const HELD_BACK_LIMITS: HttpLimits = { ...LIMITS, connectTimeoutMs: 500, idleTimeoutMs: 500 };
 // Past the longest wait for an answer's head: on the fetch path the connect and inactivity
 // limits run as one until it arrives.
 const SLOW_MS = 2500;
@@ -140,6 +154,8 @@ afterEach(() => {
   server.store.clearRequests();
 });
 const startApp = appsClosedAfterEach();
+// The first draw of the pages is the process's, and no case's to pay for.
+beforeAll(drawAppOnce, 60_000);
 // The offer database is one per process; each test gets its own file.
 afterEach(() => DatabaseHelper.forgetConnectionForTests());
 
@@ -167,10 +183,13 @@ async function signedIn(username: string, password: string, rol: number): Promis
 }
 
 /** The app against the dev server, with `ofertas` as the device's copy of the offers. */
-function start(options: { storedUser?: UsuarioModel; ofertas?: OfertaModel[] }) {
+function start(
+  fault: ServerFault | null,
+  options: { storedUser?: UsuarioModel; ofertas?: OfertaModel[] },
+) {
   return startApp({
     storedUser: options.storedUser,
-    httpLimits: LIMITS,
+    httpLimits: fault?.kind === 'slowAnswer' ? HELD_BACK_LIMITS : LIMITS,
     beforeRender: async () => {
       pointAppAt(server.url);
       if (options.ofertas) await replaceStoredOfertas(options.ofertas);
@@ -219,6 +238,7 @@ const noMessage = () => expect(screen.queryAllByRole('alert')).toEqual([]);
 async function openOffersTab() {
   await userEvent.setup().press(await screen.findByRole('tab', { name: 'Ofertas' }));
   await waitFor(() => expect(overlay()).not.toBeOnTheScreen(), GIVE_UP);
+  await listsSettled();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -226,12 +246,14 @@ async function openOffersTab() {
 // busy state, what the page shows, and what is stored.
 
 async function login(fault: ServerFault | null, expected: Expected) {
-  const app = await start({ ofertas: [STORED_OFERTA] });
+  const app = await start(fault, { ofertas: [STORED_OFERTA] });
   const offersBefore = storedRows(app);
   if (fault) server.store.setFault({ path: '/php/login.php' }, fault);
   const user = userEvent.setup();
-  await user.type(screen.getByLabelText('Usuario'), LOGIN_NAME);
-  await user.type(screen.getByLabelText('Contraseña'), LOGIN_PASSWORD);
+  // Pasted, not typed key by key: the fields' own typing is the login page's tests' concern,
+  // and 22 keystrokes with a redraw each were a third of every case's work here.
+  await user.paste(screen.getByLabelText('Usuario'), LOGIN_NAME);
+  await user.paste(screen.getByLabelText('Contraseña'), LOGIN_PASSWORD);
   await user.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
 
   const provisional = new UsuarioModel(LOGIN_NAME, LOGIN_PASSWORD, 2, '').toJson();
@@ -260,7 +282,7 @@ function priceSearch(endpoint: FaultEndpoint, outcome: (expected: Expected) => S
   return async (fault: ServerFault | null, expected: Expected) => {
     const shows = outcome(expected);
     const usuario = await signedIn('cajero', 'cajero123', 2);
-    const app = await start({ storedUser: usuario, ofertas: [STORED_OFERTA] });
+    const app = await start(fault, { storedUser: usuario, ofertas: [STORED_OFERTA] });
     const offersBefore = storedRows(app);
     const field = await screen.findByLabelText('Código de barras');
     if (fault) server.store.setFault(endpoint, fault);
@@ -291,7 +313,10 @@ function offersSync(endpoint: '/php/configuracion.php' | '/php/oferta.php') {
   return async (fault: ServerFault | null, expected: Expected) => {
     // Never synchronised: any server date is later than none.
     const usuario = await signedIn('editor', 'editor123', 1);
-    const app = await start({ storedUser: usuario, ofertas: [STORED_OFERTA] });
+    // Asked before the tab opens: a wait of the test's own after it would let the tab's list
+    // redraw outside act.
+    const onServer = await serverOfertas();
+    const app = await start(fault, { storedUser: usuario, ofertas: [STORED_OFERTA] });
     const offersBefore = storedRows(app);
     if (fault) server.store.setFault({ path: endpoint }, fault);
     await openOffersTab();
@@ -308,7 +333,7 @@ function offersSync(endpoint: '/php/configuracion.php' | '/php/oferta.php') {
         const { id, name } = row as { id: string; name: string };
         return { id, name };
       });
-      expect(stored).toEqual(await serverOfertas());
+      expect(stored).toEqual(onServer);
       expect(storedUser(app)?.toJson()).toEqual(withServerDate(usuario));
     }
   };
@@ -323,7 +348,7 @@ afterEach(() => runs.mockRestore());
 
 async function pictureChange(fault: ServerFault | null, expected: Expected) {
   const usuario = await signedIn('editor', 'editor123', 1);
-  const app = await start({ storedUser: usuario });
+  const app = await start(fault, { storedUser: usuario });
   await openOffersTab();
   const folder = `${server.url}/Image/productos/`;
   const jabon = () => card('Jabón de tocador 150 g');
@@ -354,7 +379,8 @@ async function pictureChange(fault: ServerFault | null, expected: Expected) {
     expect(app.platform.storedUsuario).toBe(userBefore);
   } else {
     expect(runs).toHaveBeenCalledTimes(2);
-    await runs.mock.results[1].value;
+    // The silent run redraws the tab as it ends: awaited inside act, as a redraw must be.
+    await act(() => runs.mock.results[1].value);
     const picture = server.store.productImage('1');
     expect(picture).toMatch(/^1-.+\.png$/);
     expect(`${folder}${picture}`).not.toBe(pictureBefore);

@@ -1,14 +1,9 @@
-import {
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import type { ProductoModel } from '../../models/producto_model';
 import { TIMES } from '../fonts';
 import { priceLine } from '../prices';
+import { useScreenSize } from '../screenSize';
 import { Colors } from '../theme';
 import { Card } from '../widgets/Card';
 import { ClippedText } from '../widgets/ClippedText';
@@ -24,7 +19,7 @@ const at = (left: number, top: number): TextStyle => ({ position: 'absolute', le
 
 /** One product: its barcode, description, price and, when it has one, its offer price. */
 export function ChecadorProductCard({ product, sizes }: ChecadorProductCardProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const label = [styles.label, { fontSize: sizes.label }];
   const value = [styles.value, { fontSize: sizes.value }];
   const price = [styles.value, { fontSize: sizes.price }];

@@ -21,7 +21,7 @@ export interface OfertaEntryProps {
   screenWidth: number;
   canEdit: boolean;
   sizes: OfertaFontSizes;
-  onOpenProduct(product: ProductoModel): void;
+  onOpenProduct(product: ProductoModel, card: View | null): void;
 }
 
 const productKey = (product: ProductoModel, index: number) => `${index}:${product.id ?? ''}`;

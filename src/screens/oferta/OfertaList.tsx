@@ -1,10 +1,11 @@
-import { useCallback, useState, type Ref } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { useCallback, useRef, type Ref } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem, type View } from 'react-native';
 
 import type { OfertaModel } from '../../models/oferta_model';
 import type { ProductoModel } from '../../models/producto_model';
 import { OfertaEntry } from './OfertaEntry';
 import type { OfertaFontSizes } from './ofertaFontSizes';
+import { PullToRefresh } from './PullToRefresh';
 
 // About two offers fill the screen's height; the list mounts those and a few screens more.
 const OFFERS_AT_FIRST = 3;
@@ -16,9 +17,11 @@ export interface OfertaListProps {
   screenWidth: number;
   canEdit: boolean;
   sizes: OfertaFontSizes;
-  /** The pull's run; the refresh indicator stays until it has ended. */
-  onRefresh(): Promise<void>;
-  onOpenProduct(product: ProductoModel): void;
+  /** Whether a refresh is under way: the indicator stays until it has ended. */
+  refreshing: boolean;
+  /** A pull down at the top of the list. */
+  onRefresh(): void;
+  onOpenProduct(product: ProductoModel, card: View | null): void;
 }
 
 const offerKey = (oferta: OfertaModel, index: number) => `${index}:${oferta.id}`;
@@ -30,16 +33,20 @@ export function OfertaList({
   screenWidth,
   canEdit,
   sizes,
+  refreshing,
   onRefresh,
   onOpenProduct,
 }: OfertaListProps) {
-  const [refreshing, setRefreshing] = useState(false);
-  // The run never fails (on failure it shows the stored offers); the indicator waits for it.
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    // A page gone by the end ignores the change.
-    void onRefresh().finally(() => setRefreshing(false));
-  }, [onRefresh]);
+  // The list for the pull (where it is scrolled to), and for the page's own ref.
+  const list = useRef<FlatList<OfertaModel>>(null);
+  const setList = useCallback(
+    (node: FlatList<OfertaModel> | null) => {
+      list.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
 
   const renderOferta: ListRenderItem<OfertaModel> = useCallback(
     ({ item }) => (
@@ -55,18 +62,20 @@ export function OfertaList({
   );
 
   return (
-    <FlatList
-      ref={ref}
-      data={ofertas}
-      keyExtractor={offerKey}
-      renderItem={renderOferta}
-      initialNumToRender={OFFERS_AT_FIRST}
-      maxToRenderPerBatch={OFFERS_AT_FIRST}
-      windowSize={LIST_WINDOW}
-      refreshing={refreshing}
-      onRefresh={refresh}
-      style={styles.list}
-    />
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} list={list}>
+      <FlatList
+        ref={setList}
+        data={ofertas}
+        keyExtractor={offerKey}
+        renderItem={renderOferta}
+        initialNumToRender={OFFERS_AT_FIRST}
+        maxToRenderPerBatch={OFFERS_AT_FIRST}
+        windowSize={LIST_WINDOW}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        style={styles.list}
+      />
+    </PullToRefresh>
   );
 }
 

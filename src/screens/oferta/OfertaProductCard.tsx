@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ProductoModel } from '../../models/producto_model';
 import { Colors } from '../theme';
@@ -23,7 +23,8 @@ export interface OfertaProductCardProps {
   screenWidth: number;
   canEdit: boolean;
   sizes: OfertaFontSizes;
-  onPress(product: ProductoModel): void;
+  /** `card` is the card's own view, to give the focus back to when the sheet closes. */
+  onPress(product: ProductoModel, card: View | null): void;
 }
 
 /** One product of an offer: its picture, its description over it and its offer price. */
@@ -39,12 +40,16 @@ export const OfertaProductCard = memo(function OfertaProductCard({
   const price = offerPriceText(product);
   const marked = canEdit && offerPriceNotBelowPrice(product);
   const description = product.description ?? '';
+  const card = useRef<View>(null);
 
   return (
     <Pressable
+      ref={card}
       role="button"
-      aria-label={`${description}, ${price}`}
-      onPress={() => onPress(product)}
+      // In the browser the card is named by the texts it shows, so that its name holds what
+      // is seen on it (the picture is decorative); the phones' screen readers read the label.
+      aria-label={Platform.OS === 'web' ? undefined : `${description}, ${price}`}
+      onPress={() => onPress(product, card.current)}
       style={{ width, height: CARD_HEIGHT }}
     >
       <Card style={[styles.card, { width: width - 2 * PICTURE_MARGIN }]}>

@@ -59,6 +59,9 @@ export function ProductPicture({
         contentFit="cover"
         transition={0}
         accessible={false}
+        // Decorative: the card or area it stands in is named by the product (expo-image makes
+        // the label the picture's alt text in the browser).
+        accessibilityLabel=""
         onLoadStart={() => update({ done: false, loaded: 0, total: 0 })}
         onProgress={({ loaded, total }: ImageProgressEventData) => update({ loaded, total })}
         onLoad={() => update({ done: true })}

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
+import { useRef } from 'react';
 import {
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,6 +16,7 @@ import { logFailure } from '../../common/logger';
 import type { ProductoModel } from '../../models/producto_model';
 import { platformService } from '../../platform/services';
 import { TIMES } from '../fonts';
+import { useScreenSize } from '../screenSize';
 import { Colors } from '../theme';
 import { IconButton } from '../widgets/IconButton';
 import { RippleButton } from '../widgets/RippleButton';
@@ -27,6 +30,8 @@ export interface ProductSheetProps {
   sheet: ProductSheetController;
   state: ProductSheetState;
   canEdit: boolean;
+  /** Called once the sheet has gone from the screen, however it was closed. */
+  onClosed?(): void;
 }
 
 /** The share of the screen's height the sheet may take before its content scrolls. */
@@ -45,8 +50,10 @@ function copy(text: string): void {
  * designed ones, scaled with the device's text size. However it is closed (the close icon,
  * the system's back action or Escape, a tap above it), the photo picked goes with it.
  */
-export function ProductSheet({ sheet, state, canEdit }: ProductSheetProps) {
+export function ProductSheet({ sheet, state, canEdit, onClosed }: ProductSheetProps) {
   const { height } = useWindowDimensions();
+  // As wide as the page: in a wide browser window, the page column, centred.
+  const { width } = useScreenSize();
   const product = state.selectedProduct;
   return (
     <Modal
@@ -54,16 +61,22 @@ export function ProductSheet({ sheet, state, canEdit }: ProductSheetProps) {
       transparent
       animationType="slide"
       onRequestClose={sheet._closeModal}
+      onDismiss={onClosed}
+      // The dialog's name for screen readers (the browser's dialog element).
+      aria-label={product?.description ?? undefined}
     >
       <View style={styles.layer}>
-        <Pressable
+        {/* A tap above the sheet closes it. A touch handler rather than a button: no stop
+            for the keyboard, which the browser's dialog would give its first focus to (the
+            close icon and Escape close the sheet there). */}
+        <View
           testID="sheet-barrier"
           style={styles.barrier}
-          onPress={sheet._closeModal}
-          accessible={false}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={sheet._closeModal}
           aria-hidden
         />
-        <View style={[styles.sheet, { maxHeight: height * MAX_HEIGHT_SHARE }]}>
+        <View style={[styles.sheet, { width, maxHeight: height * MAX_HEIGHT_SHARE }]}>
           <ScrollView bounces={false}>
             {product && (
               <SheetContent sheet={sheet} state={state} product={product} canEdit={canEdit} />
@@ -84,7 +97,7 @@ interface SheetContentProps {
 
 /** The sheet's six rows, of which a user who may not edit sees the first three and the picture. */
 function SheetContent({ sheet, state, product, canEdit }: SheetContentProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const barcode = product.barcode ?? '';
   const alternate = product.alternate ?? '';
   const pictureWidth = CARD_WIDTH_SHARE * width;
@@ -100,9 +113,9 @@ function SheetContent({ sheet, state, product, canEdit }: SheetContentProps) {
         {product.description ?? ''}
       </Text>
       <View style={styles.codes}>
-        <Text onLongPress={() => copy(barcode)}>{barcode}</Text>
+        <CopiedOnLongPress text={barcode} />
         {alternate !== '' && <Text> - </Text>}
-        <Text onLongPress={() => copy(alternate)}>{alternate}</Text>
+        <CopiedOnLongPress text={alternate} />
       </View>
       {canEdit && (
         <View style={styles.prices}>
@@ -125,6 +138,8 @@ function SheetContent({ sheet, state, product, canEdit }: SheetContentProps) {
               source={{ uri: state.pickedImage.uri }}
               contentFit="contain"
               accessible={false}
+              // Decorative: the area around it is named.
+              accessibilityLabel=""
               style={StyleSheet.absoluteFill}
             />
           ) : (
@@ -158,6 +173,31 @@ function SheetContent({ sheet, state, product, canEdit }: SheetContentProps) {
   );
 }
 
+/**
+ * A code that a long press copies, with nothing shown for it. react-native-web's Text takes
+ * no long press, so in the browser a press handler around it does (the mouse held down, or a
+ * touch held, which then opens no context menu), and the code is not selectable there, as on
+ * the phones. The browser copies when the long press is let go: a page may write the clipboard
+ * only in answer to the user's input, and a touch counts as input when it ends.
+ */
+function CopiedOnLongPress({ text }: { text: string }) {
+  const held = useRef(false);
+  if (Platform.OS !== 'web') return <Text onLongPress={() => copy(text)}>{text}</Text>;
+  return (
+    <Pressable
+      onPressIn={() => (held.current = false)}
+      onLongPress={() => (held.current = true)}
+      onPressOut={() => {
+        if (held.current) copy(text);
+        held.current = false;
+      }}
+      tabIndex={-1}
+    >
+      <Text style={styles.webCode}>{text}</Text>
+    </Pressable>
+  );
+}
+
 function RaisedButton({ label, onPress }: { label: string; onPress(): void }) {
   return (
     <RippleButton accessibilityLabel={label} onPress={onPress} style={styles.button}>
@@ -167,7 +207,7 @@ function RaisedButton({ label, onPress }: { label: string; onPress(): void }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
+  layer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   sheet: { backgroundColor: Colors.white, boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.2)' },
   content: { alignItems: 'center', paddingBottom: 16 },
@@ -180,6 +220,7 @@ const styles = StyleSheet.create({
     color: Colors.black,
   },
   codes: { alignSelf: 'stretch', flexDirection: 'row', paddingHorizontal: 8 },
+  webCode: { userSelect: 'none' },
   prices: { alignSelf: 'stretch', flexDirection: 'row', paddingHorizontal: 8 },
   price: { fontSize: 18, fontWeight: 'bold', color: Colors.black },
   offerPrice: { color: Colors.red },

@@ -1,9 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../common/routes';
 import { MyApp } from '../../main';
-import type { UsuarioModel } from '../../models/usuario_model';
+import { DatabaseHelper } from '../../data/DatabaseHelper';
+import { UsuarioModel } from '../../models/usuario_model';
 import type { HttpLimits } from '../../platform/httpClient';
 import {
   startRecordingServer,
@@ -70,4 +71,32 @@ export function appsClosedAfterEach(): (start?: AppStart) => Promise<AppUnderTes
     await render(<MyApp navigationRef={navigation} />);
     return app;
   };
+}
+
+/**
+ * Draws the app once, the login page, the home page of a stored user and its offers tab, and
+ * takes it down again: for a file's `beforeAll`, with a limit of its own. The first draw of each
+ * page runs React's reconciler and the navigators for the first time in the test's process, and
+ * loads the offers page (a bundle of its own in the browser, a require here), several times
+ * slower than any later draw (the home page: 0.5 s of work against 0.2 s); on a loaded machine
+ * that alone took a file's first case past Jest's 5 s.
+ */
+export async function drawAppOnce(): Promise<void> {
+  const platform = new TestPlatform();
+  // Token checks accepted, the offers' requests refused: the tab shows the empty store.
+  const server = await startRecordingServer(storeServerStub({}));
+  try {
+    pointAppAt(server.url);
+    const usuario = new UsuarioModel('ana', 'pw', 1, 'tok');
+    await platform.secure.setItem('usuario', JSON.stringify(usuario.toJson()));
+    const { unmount } = await render(<MyApp />);
+    const limit = { timeout: 60_000 };
+    await userEvent.setup().press(await screen.findByRole('tab', { name: 'Ofertas' }, limit));
+    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull(), limit);
+    await unmount();
+  } finally {
+    await DatabaseHelper.forgetConnectionForTests();
+    await server.close();
+    platform.dispose();
+  }
 }

@@ -13,7 +13,12 @@ import type {
   Responder,
 } from '../../../platform/http/testing/recordingServer';
 import { json, storeServerStub, text } from '../../../testing/storeServerStub';
-import { appsClosedAfterEach, type AppStart, type AppUnderTest } from '../../testing/appUnderTest';
+import {
+  appsClosedAfterEach,
+  drawAppOnce,
+  type AppStart,
+  type AppUnderTest,
+} from '../../testing/appUnderTest';
 
 export const EDITOR = new UsuarioModel('editor', 'pw', 1, 'tok');
 export const STAFF = new UsuarioModel('cajero', 'pw', 2, 'tok');
@@ -76,6 +81,8 @@ export function offersServer(answers: OffersServer): Responder {
  */
 export function offersTabsClosedAfterEach(): (start: AppStart) => Promise<AppUnderTest> {
   const startApp = appsClosedAfterEach();
+  // The first draw of the pages is the process's, and no test's to pay for.
+  beforeAll(drawAppOnce, 60_000);
   // The offer database is one per process; each test gets its own file.
   afterEach(() => DatabaseHelper.forgetConnectionForTests());
   return async (start) => {
@@ -90,12 +97,22 @@ export function offersTabsClosedAfterEach(): (start: AppStart) => Promise<AppUnd
 
 /**
  * A list given new data renders its next cells in a batch a little later (VirtualizedList's
- * `updateCellsBatchingPeriod`, 50 ms by default). Waiting that long inside act lets the batch
- * land there, so that it is neither missed by the test nor left to redraw after it.
+ * `updateCellsBatchingPeriod`, 50 ms by default), and each batch may ask for the next one, for
+ * the list of offers and for each strip. Waiting inside act until a period passes with no new
+ * cell lets every batch land there, so that none is missed by the test nor left to redraw after
+ * it (outside act: during a press's hold, say, which Testing Library waits out of act), however
+ * late a loaded machine runs the timers.
  */
 const LIST_BATCHING_MS = 50;
-const listsSettled = () =>
-  act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_MS)));
+const MAX_BATCHES = 40;
+const cellsDrawn = () => cards().length + screen.queryAllByText(/^Vigencia /).length;
+export async function listsSettled(): Promise<void> {
+  let drawn = -1;
+  for (let batch = 0; batch < MAX_BATCHES && cellsDrawn() !== drawn; batch++) {
+    drawn = cellsDrawn();
+    await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_MS)));
+  }
+}
 
 export const overlay = () => screen.queryByLabelText('Cargando');
 
