@@ -3,9 +3,24 @@ import { Text } from 'react-native';
 
 import { UsuarioModel } from '../../models/usuario_model';
 import { logDuring } from '../../testing/capturedLog';
-import * as checadorModule from '../checador_precio_screen';
+import type * as CheckerModule from '../checador_precio_screen';
 import { appsClosedAfterEach } from '../testing/appUnderTest';
 import { RENDER_FAILED_MESSAGE, RenderErrorBoundary } from './RenderErrorBoundary';
+
+// The price checker's page as it is, unless a test breaks it: the module itself is replaced,
+// for the home page that draws it too.
+let mockCheckerBroken = false;
+jest.mock('../checador_precio_screen', () => {
+  const actual = jest.requireActual<typeof CheckerModule>('../checador_precio_screen');
+  const RealChecador = actual.ChecadorPrecioScreen;
+  return {
+    ...actual,
+    ChecadorPrecioScreen: (props: CheckerModule.ChecadorPrecioScreenProps) => {
+      if (mockCheckerBroken) throw new Error('la página no se pudo dibujar');
+      return <RealChecador {...props} />;
+    },
+  };
+});
 
 /**
  * A page that fails while it is first shown and draws its text once `mend()` is called.
@@ -23,7 +38,10 @@ function failingAtFirst(text: string, error: Error) {
 
 // React also reports an error a boundary caught on the console; that report is not the app's.
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  mockCheckerBroken = false;
+  jest.restoreAllMocks();
+});
 
 const retry = () => userEvent.setup().press(screen.getByRole('button', { name: 'Reintentar' }));
 
@@ -58,13 +76,7 @@ describe('in the app', () => {
   const startApp = appsClosedAfterEach();
 
   test('a tab whose page fails to draw shows the message in its place; the other tabs go on working', async () => {
-    // The price checker's page, drawn by the tab through a function of the home page.
-    const RealChecador = checadorModule.ChecadorPrecioScreen;
-    let broken = true;
-    jest.spyOn(checadorModule, 'ChecadorPrecioScreen').mockImplementation((props) => {
-      if (broken) throw new Error('la página no se pudo dibujar');
-      return <RealChecador {...props} />;
-    });
+    mockCheckerBroken = true;
     const user = userEvent.setup();
     const lines = await logDuring(async () => {
       await startApp({ storedUser: new UsuarioModel('ana', 'pw', 2, 'tok') });
@@ -81,7 +93,7 @@ describe('in the app', () => {
 
     await user.press(screen.getByRole('tab', { name: 'Precios' }));
     expect(screen.getByText(RENDER_FAILED_MESSAGE)).toBeOnTheScreen();
-    broken = false;
+    mockCheckerBroken = false;
     await retry();
     await user.type(screen.getByLabelText('Código de barras'), '7501');
     expect(screen.getByLabelText('Código de barras')).toHaveDisplayValue('7501');
