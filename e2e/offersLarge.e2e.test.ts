@@ -54,11 +54,11 @@ function entriesShown(page: Page): Promise<Entry[]> {
   return page.evaluate(
     (headings) =>
       [...document.querySelectorAll(headings)].map((heading) => {
-        const card = heading.parentElement?.querySelector('[role="button"][aria-label]');
-        const label = card?.getAttribute('aria-label') ?? null;
+        // In the browser a card is named by its texts: its description comes first.
+        const card = heading.parentElement?.querySelector('[role="button"]');
         return {
           name: heading.textContent ?? '',
-          firstCard: label === null ? null : label.slice(0, label.lastIndexOf(', ')),
+          firstCard: card?.querySelector('[dir="auto"]')?.textContent ?? null,
         };
       }),
     HEADINGS,
@@ -99,12 +99,9 @@ async function walkDownTo(page: Page, last: string): Promise<Entry[]> {
         ({ headings, seen }) => {
           const now = [...document.querySelectorAll(headings)].map((heading) => ({
             name: heading.textContent ?? '',
-            firstCard: (() => {
-              const label = heading.parentElement
-                ?.querySelector('[role="button"][aria-label]')
-                ?.getAttribute('aria-label');
-              return label == null ? null : label.slice(0, label.lastIndexOf(', '));
-            })(),
+            firstCard:
+              heading.parentElement?.querySelector('[role="button"]')?.querySelector('[dir="auto"]')
+                ?.textContent ?? null,
           }));
           return JSON.stringify(now) !== seen;
         },
@@ -132,14 +129,16 @@ async function lastCardOf(page: Page, offer: string): Promise<string> {
       if (strip !== undefined) strip.scrollLeft = strip.scrollWidth;
     });
     await page.evaluate(() => new Promise(requestAnimationFrame));
-    const labels = await entry
+    const descriptions = await entry
       .getByRole('button')
-      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
-    const now = labels.at(-1) ?? '';
+      .evaluateAll((cards) =>
+        cards.map((card) => card.querySelector('[dir="auto"]')?.textContent ?? ''),
+      );
+    const now = descriptions.at(-1) ?? '';
     if (now === last && step > 3) break;
     last = now;
   }
-  return last.slice(0, last.lastIndexOf(', '));
+  return last;
 }
 
 /** What the list must show of the generated offers, under the names `named` gives them. */
