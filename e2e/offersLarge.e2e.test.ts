@@ -54,11 +54,11 @@ function entriesShown(page: Page): Promise<Entry[]> {
   return page.evaluate(
     (headings) =>
       [...document.querySelectorAll(headings)].map((heading) => {
-        const card = heading.parentElement?.querySelector('[role="button"][aria-label]');
-        const label = card?.getAttribute('aria-label') ?? null;
+        // A card is named by what it shows: its description's line, then its offer price.
+        const card = heading.parentElement?.querySelector<HTMLElement>('[role="button"]');
         return {
           name: heading.textContent ?? '',
-          firstCard: label === null ? null : label.slice(0, label.lastIndexOf(', ')),
+          firstCard: card == null ? null : (card.innerText.split('\n')[0] ?? null),
         };
       }),
     HEADINGS,
@@ -100,10 +100,8 @@ async function walkDownTo(page: Page, last: string): Promise<Entry[]> {
           const now = [...document.querySelectorAll(headings)].map((heading) => ({
             name: heading.textContent ?? '',
             firstCard: (() => {
-              const label = heading.parentElement
-                ?.querySelector('[role="button"][aria-label]')
-                ?.getAttribute('aria-label');
-              return label == null ? null : label.slice(0, label.lastIndexOf(', '));
+              const card = heading.parentElement?.querySelector<HTMLElement>('[role="button"]');
+              return card == null ? null : (card.innerText.split('\n')[0] ?? null);
             })(),
           }));
           return JSON.stringify(now) !== seen;
@@ -134,12 +132,12 @@ async function lastCardOf(page: Page, offer: string): Promise<string> {
     await page.evaluate(() => new Promise(requestAnimationFrame));
     const labels = await entry
       .getByRole('button')
-      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+      .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).innerText.split('\n')[0]));
     const now = labels.at(-1) ?? '';
     if (now === last && step > 3) break;
     last = now;
   }
-  return last.slice(0, last.lastIndexOf(', '));
+  return last;
 }
 
 /** What the list must show of the generated offers, under the names `named` gives them. */
