@@ -54,11 +54,11 @@ function entriesShown(page: Page): Promise<Entry[]> {
   return page.evaluate(
     (headings) =>
       [...document.querySelectorAll(headings)].map((heading) => {
-        // In the browser a card is named by its texts: its description comes first.
-        const card = heading.parentElement?.querySelector('[role="button"]');
+        // A card is named by what it shows: its description's line, then its offer price.
+        const card = heading.parentElement?.querySelector<HTMLElement>('[role="button"]');
         return {
           name: heading.textContent ?? '',
-          firstCard: card?.querySelector('[dir="auto"]')?.textContent ?? null,
+          firstCard: card == null ? null : (card.innerText.split('\n')[0] ?? null),
         };
       }),
     HEADINGS,
@@ -99,9 +99,10 @@ async function walkDownTo(page: Page, last: string): Promise<Entry[]> {
         ({ headings, seen }) => {
           const now = [...document.querySelectorAll(headings)].map((heading) => ({
             name: heading.textContent ?? '',
-            firstCard:
-              heading.parentElement?.querySelector('[role="button"]')?.querySelector('[dir="auto"]')
-                ?.textContent ?? null,
+            firstCard: (() => {
+              const card = heading.parentElement?.querySelector<HTMLElement>('[role="button"]');
+              return card == null ? null : (card.innerText.split('\n')[0] ?? null);
+            })(),
           }));
           return JSON.stringify(now) !== seen;
         },
@@ -129,12 +130,10 @@ async function lastCardOf(page: Page, offer: string): Promise<string> {
       if (strip !== undefined) strip.scrollLeft = strip.scrollWidth;
     });
     await page.evaluate(() => new Promise(requestAnimationFrame));
-    const descriptions = await entry
+    const labels = await entry
       .getByRole('button')
-      .evaluateAll((cards) =>
-        cards.map((card) => card.querySelector('[dir="auto"]')?.textContent ?? ''),
-      );
-    const now = descriptions.at(-1) ?? '';
+      .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).innerText.split('\n')[0]));
+    const now = labels.at(-1) ?? '';
     if (now === last && step > 3) break;
     last = now;
   }
