@@ -15,6 +15,7 @@ export {
   type OfertaRow,
   type OfferRows,
   type ProductoRow,
+  UnstoredProductError,
 } from './offerRows';
 
 const DATABASE_FILE = 'SuperOrvanta.db';

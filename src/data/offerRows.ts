@@ -39,6 +39,23 @@ export class MissingProductKeyError extends Error {
   }
 }
 
+/** A product of the replacement that could not be stored; the store's failure is its cause. */
+export class UnstoredProductError extends Error {
+  override name = 'UnstoredProductError';
+  constructor(
+    readonly ofertaid: string,
+    readonly id: string | null,
+    cause: unknown,
+  ) {
+    super(
+      `The product ${JSON.stringify(id)} of offer ${JSON.stringify(ofertaid)} could not be stored`,
+      {
+        cause,
+      },
+    );
+  }
+}
+
 /** Row operations handed out for a turn on the connection that has ended since. */
 export class ConnectionTurnEndedError extends Error {
   override name = 'ConnectionTurnEndedError';
