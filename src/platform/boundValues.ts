@@ -1,8 +1,27 @@
 import type { SqliteValue } from './sqlite';
 
-// With the "u" flag a surrogate pair is one code point, so these match lone surrogates only.
-const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
-const LONE_SURROGATES = /[\uD800-\uDFFF]/gu;
+// Any surrogate code unit, paired or not. (Not a "u" pattern for lone ones: Babel rewrites
+// those, for the phones' bundle too, into one that misses a lone surrogate after another.)
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/** The text with U+FFFD in place of each surrogate that is not half of a pair. */
+function wellFormed(text: string): string {
+  if (!SURROGATE.test(text)) return text;
+  let result = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i++;
+      continue;
+    }
+    result += `${text.slice(from, i)}\uFFFD`;
+    from = i + 1;
+  }
+  return result + text.slice(from);
+}
 
 /**
  * The values as every platform's connection hands them to SQLite: a text holding a lone
@@ -12,9 +31,5 @@ const LONE_SURROGATES = /[\uD800-\uDFFF]/gu;
  * stores, and reads back, the one U+FFFD.
  */
 export function boundValues(params: readonly SqliteValue[]): SqliteValue[] {
-  return params.map((value) =>
-    typeof value === 'string' && LONE_SURROGATE.test(value)
-      ? value.replace(LONE_SURROGATES, '\uFFFD')
-      : value,
-  );
+  return params.map((value) => (typeof value === 'string' ? wellFormed(value) : value));
 }
