@@ -205,7 +205,7 @@ export const storedDouble = (value: number): number => (value === 0 ? 0 : value)
 export const BEGIN = DateTime.parse('2026-12-01');
 export const END = DateTime.parse('2026-12-31 23:59:59');
 
-export function productoModel(p: ProductoValues): ProductoModel {
+export function productoModel(p: ProductValues): ProductoModel {
   return new ProductoModel({
     id: p.id,
     barcode: p.barcode,
@@ -243,7 +243,7 @@ export function productRead(product: ProductoModel) {
 }
 
 /** What reading the product back must give. */
-export function productExpected(p: ProductoValues) {
+export function productExpected(p: ProductValues) {
   return {
     id: storedText(p.id),
     barcode: storedText(p.barcode),
