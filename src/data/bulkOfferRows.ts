@@ -73,7 +73,8 @@ export class BulkOfferRows extends OfferRows {
    * products, each product under the offer that lists it (its `ofertaid` is set to that
    * offer's id). An id listed again keeps its first place and takes its last values, as
    * `insertOferta` and `insertProduct` resolve it; a row they would refuse (a product without
-   * id, a value SQLite cannot hold) goes through them, in its place, and fails as they do.
+   * id, a value SQLite cannot hold) goes through them, in its place, and fails as they do (a
+   * product's failure as the cause of an `UnstoredProductError` naming it).
    */
   async replaceOfertas(ofertas: readonly OfertaModel[]): Promise<void> {
     const db = this._db;

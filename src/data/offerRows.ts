@@ -39,6 +39,10 @@ export class MissingProductKeyError extends Error {
   }
 }
 
+/** A product by its id and its offer's, as JSON texts, so that any character shows. */
+const productNames = (id: string | null, ofertaid: string) =>
+  `${JSON.stringify(id)} of offer ${JSON.stringify(ofertaid)}`;
+
 /** A product of the replacement that could not be stored; the store's failure is its cause. */
 export class UnstoredProductError extends Error {
   override name = 'UnstoredProductError';
@@ -47,12 +51,7 @@ export class UnstoredProductError extends Error {
     readonly id: string | null,
     cause: unknown,
   ) {
-    super(
-      `The product ${JSON.stringify(id)} of offer ${JSON.stringify(ofertaid)} could not be stored`,
-      {
-        cause,
-      },
-    );
+    super(`The product ${productNames(id, ofertaid)} could not be stored`, { cause });
   }
 }
 

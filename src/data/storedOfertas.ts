@@ -32,9 +32,9 @@ export function replaceStoredOfertas(ofertas: readonly OfertaModel[]): Promise<v
 /**
  * The replacement row by row: every stored offer is removed with its products, then each
  * offer is stored in order with its products, each product under the offer that lists it
- * (whatever offer id it came with); a product that cannot be stored fails the replacement with
- * an `UnstoredProductError` naming it and its offer. Two statements or more for every row; the set-based
- * replacement is measured and proven against it.
+ * (whatever offer id it came with); a product that cannot be stored fails the replacement
+ * with an `UnstoredProductError` naming it and its offer. Two statements or more for every
+ * row; the set-based replacement is measured and proven against it.
  */
 export async function replaceOfertasWith(
   rows: ReplacementRows,
