@@ -202,8 +202,8 @@ export const storedText = (text: string): string =>
 /** The double as every platform stores it in a REAL column: -0 becomes 0. */
 export const storedDouble = (value: number): number => (value === 0 ? 0 : value);
 
-export const BEGIN = DateTime.parse('2026-12-01');
-export const END = DateTime.parse('2026-12-31 23:59:59');
+const BEGIN = DateTime.parse('2026-12-01');
+const END = DateTime.parse('2026-12-31 23:59:59');
 
 export function productoModel(p: ProductValues): ProductoModel {
   return new ProductoModel({
