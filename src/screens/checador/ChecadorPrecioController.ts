@@ -1,14 +1,14 @@
 import { logFailure } from '../../common/logger';
 import { Utility, type PageContext } from '../../common/utility';
-import { ApiFactoryImp, FailedHostLookupError } from '../../data/ApiFactoryImp';
-import { ProductReplyShapeError, readProductos } from '../../data/readProductos';
+import { ApiFactoryImp } from '../../data/ApiFactoryImp';
+import { readProductoReply, type ProductoReply } from '../../data/productoReply';
+import { unhandledOutcome } from '../../data/replyOutcome';
 import { ProductoModel } from '../../models/producto_model';
 import {
   ScannerPlatformError,
   type BarcodeScanner,
   type ScanResult,
 } from '../../platform/barcodeScanner';
-import type { HttpResponse } from '../../platform/httpClient';
 import { PageStore } from '../PageStore';
 import { scannerFailureMessage } from '../scannerMessages';
 import {
@@ -21,13 +21,6 @@ import {
 export interface CheckerPage {
   navigation: PageContext;
   scanner: BarcodeScanner;
-}
-
-/** What a search that could not read its reply shows instead. */
-function failureMessage(error: unknown): string {
-  if (error instanceof FailedHostLookupError) return Messages.noConnection;
-  if (error instanceof ProductReplyShapeError) return Messages.invalidReply;
-  return String(error);
 }
 
 /**
@@ -66,13 +59,13 @@ export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, Che
       this._change({ currentProduct: ProductoModel.empty() });
       return this._state.currentProduct;
     }
-    const reply = new ApiFactoryImp().getProducto(barcode);
+    const reply = readProductoReply(new ApiFactoryImp().getProducto(barcode));
     this._change({ isLoading: true, statusMessage: '' }, 'later');
     try {
       await this._takeReply(await reply);
     } catch (error) {
       // Every failure ends here, so that the overlay never stays up.
-      this._change({ isLoading: false, statusMessage: failureMessage(error) }, 'later');
+      this._change({ isLoading: false, statusMessage: String(error) }, 'later');
     }
     return this._state.currentProduct;
   }
@@ -115,35 +108,50 @@ export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, Che
     }
   }
 
-  private async _takeReply(response: HttpResponse): Promise<void> {
-    switch (response.status) {
-      case 200: {
-        const products = readProductos(response);
-        const [first] = products;
-        this._change({ foundProducts: products, currentProduct: first }, 'later');
-        if (!first.barcode) {
-          this._change(
-            { statusMessage: Messages.notFoundPrefix + this._state.barcodeField },
-            'later',
-          );
-        }
+  private async _takeReply(reply: ProductoReply): Promise<void> {
+    switch (reply.kind) {
+      case 'found':
+        this._change(
+          { foundProducts: [...reply.productos], currentProduct: reply.productos[0] },
+          'later',
+        );
         return;
-      }
-      case 401: {
+      case 'foundWithoutBarcode':
+        this._change(
+          {
+            foundProducts: [...reply.productos],
+            currentProduct: reply.productos[0],
+            statusMessage: Messages.notFoundPrefix + this._state.barcodeField,
+          },
+          'later',
+        );
+        return;
+      case 'unauthorized': {
         // A page that is gone leaves nothing: the login page may already be back, or a new home.
         const page = this._page;
         if (page !== null) await new Utility().goToLogin(page.navigation);
         return;
       }
-      case 404:
+      case 'notFound':
         this._change({ statusMessage: Messages.notFound }, 'later');
         return;
-      case 500:
+      case 'serverError':
         this._change({ statusMessage: Messages.serverError }, 'later');
         return;
-      default:
+      case 'otherStatus':
         // Any other status leaves the earlier product in place.
         return;
+      case 'unreachable':
+        this._change({ isLoading: false, statusMessage: Messages.noConnection }, 'later');
+        return;
+      case 'unreadable':
+        this._change({ isLoading: false, statusMessage: String(reply.failure) }, 'later');
+        return;
+      case 'malformed':
+        this._change({ isLoading: false, statusMessage: Messages.invalidReply }, 'later');
+        return;
+      default:
+        unhandledOutcome(reply);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { logFailure } from '../../common/logger';
 import { ApiFactoryImp } from '../../data/ApiFactoryImp';
-import { isPictureChangeAccepted } from '../../data/pictureChangeAnswer';
+import { readPictureChangeReply } from '../../data/pictureChangeReply';
+import { unhandledOutcome } from '../../data/replyOutcome';
 import type { ProductoModel } from '../../models/producto_model';
 import {
   CameraPermissionError,
@@ -123,10 +124,25 @@ export class ProductSheetController extends PageStore<ProductSheetState> {
       }
     }
     this._change({ imageBase64 }, 'none');
-    const answer = await new ApiFactoryImp().setImage(
-      pictureRecord(product, action === 'Update' ? imageBase64 : null),
+    const reply = await readPictureChangeReply(
+      new ApiFactoryImp().setImage(
+        pictureRecord(product, action === 'Update' ? imageBase64 : null),
+      ),
     );
-    if (isPictureChangeAccepted(answer)) void this._host.search();
+    switch (reply.kind) {
+      case 'accepted':
+        void this._host.search();
+        break;
+      case 'declined':
+      case 'unreachable':
+        // No message for either: the sheet closes all the same (the client logged no answer).
+        break;
+      case 'unreadable':
+        logFailure('picture change answer', reply.failure);
+        break;
+      default:
+        unhandledOutcome(reply);
+    }
     if (visit === this._visit && this._state.isOpen) this._closeModal();
   };
 
