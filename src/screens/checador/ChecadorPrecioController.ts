@@ -60,12 +60,12 @@ export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, Che
       return this._state.currentProduct;
     }
     const reply = readProductoReply(new ApiFactoryImp().getProducto(barcode));
-    this._change({ isLoading: true, statusMessage: '' }, 'later');
+    this._changePartway({ isLoading: true, statusMessage: '' });
     try {
       await this._takeReply(await reply);
     } catch (error) {
       // Every failure ends here, so that the overlay never stays up.
-      this._change({ isLoading: false, statusMessage: String(error) }, 'later');
+      this._changePartway({ isLoading: false, statusMessage: String(error) });
     }
     return this._state.currentProduct;
   }
@@ -111,20 +111,17 @@ export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, Che
   private async _takeReply(reply: ProductoReply): Promise<void> {
     switch (reply.kind) {
       case 'found':
-        this._change(
-          { foundProducts: [...reply.productos], currentProduct: reply.productos[0] },
-          'later',
-        );
+        this._changePartway({
+          foundProducts: [...reply.productos],
+          currentProduct: reply.productos[0],
+        });
         return;
       case 'foundWithoutBarcode':
-        this._change(
-          {
-            foundProducts: [...reply.productos],
-            currentProduct: reply.productos[0],
-            statusMessage: Messages.notFoundPrefix + this._state.barcodeField,
-          },
-          'later',
-        );
+        this._changePartway({
+          foundProducts: [...reply.productos],
+          currentProduct: reply.productos[0],
+          statusMessage: Messages.notFoundPrefix + this._state.barcodeField,
+        });
         return;
       case 'unauthorized': {
         // A page that is gone leaves nothing: the login page may already be back, or a new home.
@@ -133,22 +130,22 @@ export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, Che
         return;
       }
       case 'notFound':
-        this._change({ statusMessage: Messages.notFound }, 'later');
+        this._changePartway({ statusMessage: Messages.notFound });
         return;
       case 'serverError':
-        this._change({ statusMessage: Messages.serverError }, 'later');
+        this._changePartway({ statusMessage: Messages.serverError });
         return;
       case 'otherStatus':
         // Any other status leaves the earlier product in place.
         return;
       case 'unreachable':
-        this._change({ isLoading: false, statusMessage: Messages.noConnection }, 'later');
+        this._changePartway({ isLoading: false, statusMessage: Messages.noConnection });
         return;
       case 'unreadable':
-        this._change({ isLoading: false, statusMessage: String(reply.failure) }, 'later');
+        this._changePartway({ isLoading: false, statusMessage: String(reply.failure) });
         return;
       case 'malformed':
-        this._change({ isLoading: false, statusMessage: Messages.invalidReply }, 'later');
+        this._changePartway({ isLoading: false, statusMessage: Messages.invalidReply });
         return;
       default:
         unhandledOutcome(reply);

@@ -123,7 +123,7 @@ export class ProductSheetController extends PageStore<ProductSheetState> {
         return;
       }
     }
-    this._change({ imageBase64 }, 'none');
+    this._change({ imageBase64 });
     const reply = await readPictureChangeReply(
       new ApiFactoryImp().setImage(
         pictureRecord(product, action === 'Update' ? imageBase64 : null),
@@ -154,10 +154,8 @@ export class ProductSheetController extends PageStore<ProductSheetState> {
 
   private _open(product: ProductoModel): Promise<void> {
     if (!this._isAttached) return Promise.resolve();
-    // The product is set without a redraw; opening the sheet draws it.
-    this._change({ selectedProduct: product }, 'none');
     const closed = new Promise<void>((resolve) => this._whenClosed.push(resolve));
-    this._change({ isOpen: true });
+    this._change({ selectedProduct: product, isOpen: true });
     return closed;
   }
 
