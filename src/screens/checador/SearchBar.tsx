@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors, Shadows } from '../theme';
 import { IconButton } from '../widgets/IconButton';
 
 interface SearchBarProps {
@@ -47,7 +47,7 @@ export const SearchBar = memo(function SearchBar({
           onBlur={() => setFocused(false)}
           placeholder={HINT}
           aria-label={HINT}
-          placeholderTextColor="rgba(0, 0, 0, 0.6)"
+          placeholderTextColor={Colors.hint}
           keyboardType="default"
           returnKeyType="search"
           autoCorrect={false}
@@ -62,9 +62,9 @@ export const SearchBar = memo(function SearchBar({
         tooltip="Cámara"
         onPress={onCameraPress}
         style={styles.camera}
-        android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 25 }}
+        android_ripple={{ color: Colors.rippleOnWhite, borderless: true, radius: 25 }}
       >
-        <MaterialIcons name="camera-alt" size={29} color="rgba(0, 0, 0, 0.87)" />
+        <MaterialIcons name="camera-alt" size={29} color={Colors.icon} />
       </IconButton>
     </View>
   );
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
     backgroundColor: Colors.white,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+    boxShadow: Shadows.raised,
     // The camera button's tooltip hangs below the bar, over the result area.
     zIndex: 1,
   },
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.38)',
+    borderColor: Colors.fieldBorder,
     borderRadius: 10,
   },
   fieldFocused: { borderWidth: 2, borderColor: Colors.primary },

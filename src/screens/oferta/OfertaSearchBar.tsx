@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors, Shadows } from '../theme';
 import { IconButton } from '../widgets/IconButton';
 
 const HINT = 'Buscar en ofertas';
@@ -50,7 +50,7 @@ export const OfertaSearchBar = memo(function OfertaSearchBar({
           onBlur={() => setFocused(false)}
           placeholder={HINT}
           aria-label={HINT}
-          placeholderTextColor="rgba(0, 0, 0, 0.6)"
+          placeholderTextColor={Colors.hint}
           returnKeyType="search"
           autoCorrect={false}
           autoCapitalize="none"
@@ -63,17 +63,17 @@ export const OfertaSearchBar = memo(function OfertaSearchBar({
           tooltip="Cámara"
           onPress={onCameraPress}
           style={styles.button}
-          android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 24 }}
+          android_ripple={{ color: Colors.rippleOnWhite, borderless: true, radius: 24 }}
         >
-          <MaterialIcons name="camera-alt" size={29} color="rgba(0, 0, 0, 0.87)" />
+          <MaterialIcons name="camera-alt" size={29} color={Colors.icon} />
         </IconButton>
         <IconButton
           tooltip="Cerrar búsqueda"
           onPress={onClose}
           style={styles.button}
-          android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 24 }}
+          android_ripple={{ color: Colors.rippleOnWhite, borderless: true, radius: 24 }}
         >
-          <MaterialIcons name="close" size={24} color="rgba(0, 0, 0, 0.87)" />
+          <MaterialIcons name="close" size={24} color={Colors.icon} />
         </IconButton>
       </View>
       {message !== '' && (
@@ -88,7 +88,7 @@ export const OfertaSearchBar = memo(function OfertaSearchBar({
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: Colors.white,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+    boxShadow: Shadows.raised,
     // The buttons' tooltips hang below the bar, over the list.
     zIndex: 1,
   },
