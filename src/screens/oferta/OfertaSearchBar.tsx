@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { Colors, Shadows } from '../theme';
+import { CameraButton, CodeInput } from '../widgets/CodeField';
 import { IconButton } from '../widgets/IconButton';
 
 const HINT = 'Buscar en ofertas';
@@ -42,31 +43,16 @@ export const OfertaSearchBar = memo(function OfertaSearchBar({
     <View style={styles.bar}>
       <View style={styles.row}>
         <MaterialIcons name="search" size={24} color={Colors.fieldIcon} style={styles.icon} />
-        <TextInput
-          ref={input}
+        <CodeInput
+          hint={HINT}
+          inputRef={input}
           value={text}
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          placeholder={HINT}
-          aria-label={HINT}
-          placeholderTextColor={Colors.hint}
-          returnKeyType="search"
-          autoCorrect={false}
-          autoCapitalize="none"
-          autoComplete="off"
-          spellCheck={false}
-          numberOfLines={1}
           style={[styles.input, { fontSize }, focused && styles.inputFocused]}
         />
-        <IconButton
-          tooltip="Cámara"
-          onPress={onCameraPress}
-          style={styles.button}
-          android_ripple={{ color: Colors.rippleOnWhite, borderless: true, radius: 24 }}
-        >
-          <MaterialIcons name="camera-alt" size={29} color={Colors.icon} />
-        </IconButton>
+        <CameraButton onPress={onCameraPress} size={48} />
         <IconButton
           tooltip="Cerrar búsqueda"
           onPress={onClose}
