@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { addServiceWorker } from '../dev/serviceWorkerBuild';
+import { addServiceWorker } from '../web/build/serviceWorkerBuild';
 import { E2E_WEB_ROOT } from './config';
 import {
   DEMO,
