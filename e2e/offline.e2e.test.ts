@@ -1,10 +1,9 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { addServiceWorker } from '../web/build/serviceWorkerBuild';
 import { E2E_WEB_ROOT } from './config';
 import {
   DEMO,
@@ -17,6 +16,7 @@ import {
   VIEWPORT,
   type E2eServer,
 } from './harness';
+import { cachedAddresses, makeNewBuild, underServiceWorker } from './builds';
 
 // Each test serves its own copy of the build, which the update test replaces with a new one.
 let webRoot: string;
@@ -44,32 +44,6 @@ async function newPage() {
 }
 
 const offers = (page: Page) => page.getByRole('heading', { level: 2 });
-const OFFERS_DIR = '/_expo/static/js/web/';
-
-// Scripts run in the page are given as text: Jest's transform would turn an async function
-// into a call of helpers that the page does not have.
-
-/** Waits until the build's service worker, with every file stored, controls the page. */
-async function underServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(`(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  })()`);
-}
-
-/** The addresses kept in the origin's caches, cache by cache. */
-const cachedAddresses = (page: Page) =>
-  page.evaluate(`(async () => {
-    const kept = {};
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      kept[name] = (await cache.keys()).map((request) => new URL(request.url).pathname);
-    }
-    return kept;
-  })()`) as Promise<Record<string, string[]>>;
 
 /** The offers tab's own bundle, as the page loaded it. */
 const offersBundlesLoaded = (page: Page) =>
@@ -141,31 +115,7 @@ test('the app is installable: its manifest names it, its icons and colours', asy
   expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
 });
 
-/**
- * A new build put in place of the served one: the same app with every bundle under a new
- * name, as a change to the code gives them (the names hold their content's hash), and its
- * own service worker.
- */
-async function deployNewBuild(): Promise<{ oldBundle: string; newBundle: string }> {
-  const jsDir = path.join(webRoot, '_expo/static/js/web');
-  const renamed = new Map(
-    readdirSync(jsDir).map((name) => [name, name.replace(/-([0-9a-f]+)\.js$/, '-0000$1.js')]),
-  );
-  const rename = (text: string) =>
-    [...renamed].reduce((result, [from, to]) => result.replaceAll(from, to), text);
-  for (const [from, to] of renamed) {
-    writeFileSync(path.join(jsDir, to), rename(readFileSync(path.join(jsDir, from), 'utf8')));
-    rmSync(path.join(jsDir, from));
-  }
-  const page = path.join(webRoot, 'index.html');
-  writeFileSync(page, rename(readFileSync(page, 'utf8')));
-  await addServiceWorker(webRoot);
-  const offersBundle = [...renamed.keys()].find((name) => name.startsWith('oferta_screen-'))!;
-  return {
-    oldBundle: OFFERS_DIR + offersBundle,
-    newBundle: OFFERS_DIR + renamed.get(offersBundle),
-  };
-}
+const deployNewBuild = () => makeNewBuild(webRoot);
 
 test('a new build opens on the next load, while a page of the old one goes on with its own', async () => {
   const { page: old, context, pageErrors } = await newPage();
