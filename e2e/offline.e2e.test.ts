@@ -11,6 +11,7 @@ import {
   homePage,
   launchBrowser,
   loginAs,
+  loginPage,
   screenshot,
   startE2eServer,
   VIEWPORT,
@@ -25,7 +26,7 @@ let browser: Awaited<ReturnType<typeof launchBrowser>>;
 beforeEach(async () => {
   webRoot = mkdtempSync(path.join(tmpdir(), 'orvanta-web-'));
   cpSync(E2E_WEB_ROOT, webRoot, { recursive: true });
-  e2e = await startE2eServer({ webRoot });
+  e2e = await startE2eServer({ webRoot, recordRequests: true });
   browser = await launchBrowser();
 }, 300_000);
 afterEach(async () => {
@@ -113,6 +114,39 @@ test('the app is installable: its manifest names it, its icons and colours', asy
   );
   expect(sizes).toEqual(manifest.icons.map((icon) => icon.sizes));
   expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+});
+
+test("the page's icon is the app's, served by the server and offline from the stored build", async () => {
+  const { page, context } = await newPage();
+  await underServiceWorker(page);
+  await page.reload();
+  await loginPage(page).user.waitFor();
+  const icon = () =>
+    page.evaluate(`(async () => {
+      const link = document.querySelector('link[rel~="icon"]');
+      const answer = await fetch(link.href);
+      const image = new Image();
+      image.src = URL.createObjectURL(await answer.blob());
+      await image.decode();
+      return {
+        path: new URL(link.href).pathname,
+        status: answer.status,
+        type: answer.headers.get('Content-Type'),
+        width: image.naturalWidth,
+      };
+    })()`) as Promise<{ path: string; status: number; type: string; width: number }>;
+  const expected = { path: '/favicon.ico', status: 200, type: 'image/x-icon' };
+  expect(await icon()).toMatchObject(expected);
+  // Nothing the loads asked for (the browser's own favicon requests among them) failed.
+  const failed = e2e.server.store.listRequests().filter(({ status }) => (status ?? 0) >= 400);
+  expect(failed.map(({ url, status }) => `${url} ${status}`)).toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await loginPage(page).user.waitFor();
+  const offline = await icon();
+  expect(offline).toMatchObject(expected);
+  expect(offline.width).toBeGreaterThanOrEqual(16);
 });
 
 const deployNewBuild = () => makeNewBuild(webRoot);
