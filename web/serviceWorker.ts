@@ -26,8 +26,10 @@ const precache = new PrecacheController({ cacheName: BUILD_CACHE });
 precache.addToCacheList(manifest);
 
 self.addEventListener('install', (event) => {
+  // Fails the install (through the event) when a file does not come as the list has it.
   void precache.install(event);
-  // Takes over once every file is stored; an install that failed leaves the old worker on.
+  // Takes over once every file is stored. An install that failed leaves the old worker on, or
+  // on a first visit none, and the next load installs again.
   void self.skipWaiting();
 });
 
