@@ -92,8 +92,9 @@ async function serveWithDeployDuringFirstVisit(host: Host) {
   const aside = path.join(scratch, 'aside');
   cpSync(E2E_WEB_ROOT, served, { recursive: true });
   cpSync(E2E_WEB_ROOT, next, { recursive: true });
-  const builds = { old: fileHashes(served), ...(await makeNewBuild(next)) };
-  const fresh = fileHashes(next);
+  const old = fileHashes(served);
+  await makeNewBuild(next);
+  const builds = { old, new: fileHashes(next) };
   let deployed = false;
   const onAnswer = (pathname: string) => {
     if (pathname !== '/sw.js' || deployed) return;
@@ -118,7 +119,7 @@ async function serveWithDeployDuringFirstVisit(host: Host) {
   stops.push(store.close);
   return {
     url,
-    builds: { old: builds.old, new: fresh },
+    builds,
     wasDeployed: () => deployed,
     undeploy() {
       renameSync(served, next);
@@ -139,6 +140,7 @@ test.each(cases)(
   async (host, then) => {
     const server = await serveWithDeployDuringFirstVisit(host);
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-MX' });
+    stops.push(() => context.close());
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
     await installEnded(page);
@@ -166,7 +168,6 @@ test.each(cases)(
     await page.reload();
     await homePage(page).tab('Ofertas').click();
     await page.getByRole('heading', { level: 2 }).first().waitFor();
-    await context.close();
   },
   120_000,
 );
