@@ -66,11 +66,15 @@ function offersAnswer(ofertas: readonly OfertaValues[]): string {
   ).replaceAll(JSON.stringify(NEGATIVE_ZERO), '-0.0');
 }
 
+/** How many times the offers were downloaded. */
+let downloads = 0;
+
 /** The store's server on the build's port: the development one, but for the offers answer. */
 function startFront(store: TestServer) {
   const answer = offersAnswer(OFERTAS);
   return http.createServer((req, res) => {
     if (req.method === 'GET' && req.url === '/php/oferta.php') {
+      downloads++;
       req.resume();
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end(answer);
@@ -89,13 +93,13 @@ function startFront(store: TestServer) {
   });
 }
 
-let store: TestServer;
+let devServer: TestServer;
 let front: http.Server;
 let browser: Browser;
 
 beforeAll(async () => {
-  store = await startTestServer({ webRoot: E2E_WEB_ROOT });
-  front = startFront(store);
+  devServer = await startTestServer({ webRoot: E2E_WEB_ROOT });
+  front = startFront(devServer);
   await listenWhenPortIsFree(
     () =>
       new Promise<void>((resolve, reject) => {
@@ -112,7 +116,7 @@ afterAll(async () => {
     front.closeAllConnections();
     await new Promise((resolve) => front.close(resolve));
   }
-  await store?.dispose();
+  await devServer?.dispose();
 });
 
 /** Opens "Ofertas" and waits until its run has ended. */
@@ -147,7 +151,7 @@ async function shownEntries(page: Page) {
   return shown;
 }
 
-test('every odd value of an offers answer is stored as it is and shown as it was read back, in either tab', async () => {
+test('every odd value of an offers answer is stored as it is and shown as it was read back, by either tab', async () => {
   const { page, context, pageErrors } = await openApp(browser);
   try {
     await loginAs(page, DEMO.editor);
@@ -155,7 +159,10 @@ test('every odd value of an offers answer is stored as it is and shown as it was
     const shown = await shownEntries(page);
 
     // A second tab reaches the file through the first one: its statements, their values and
-    // the rows they read cross between the tabs (by structured clone).
+    // the rows they read cross between the tabs (by structured clone). It downloads the offers
+    // again (the store's date has moved on) and stores them through the first tab.
+    expect(downloads).toBe(1);
+    devServer.store.touchConfiguration();
     const second = await context.newPage();
     const secondErrors: Error[] = [];
     second.on('pageerror', (error) => secondErrors.push(error));
@@ -163,6 +170,7 @@ test('every odd value of an offers answer is stored as it is and shown as it was
     await homePage(second).title.waitFor();
     await openOffers(second);
     expect(await shownEntries(second)).toEqual(shown);
+    expect(downloads).toBe(2);
 
     expect(pageErrors).toEqual([]);
     expect(secondErrors).toEqual([]);
