@@ -2,11 +2,9 @@ import path from 'node:path';
 
 import { PROJECT_ROOT } from '../dev/projectRoot';
 
-/** Set by the global setup to the port it chose for the run, when E2E_PORT fixed none. */
-export const CHOSEN_PORT_VARIABLE = 'E2E_CHOSEN_PORT';
-
 const fixedPort = process.env.E2E_PORT || undefined;
-const chosenPort = fixedPort === undefined ? process.env[CHOSEN_PORT_VARIABLE] : undefined;
+// E2E_CHOSEN_PORT: the port the global setup chose for the run, when E2E_PORT fixed none.
+const chosenPort = fixedPort === undefined ? process.env.E2E_CHOSEN_PORT : undefined;
 
 /**
  * The port the browser tests' store server listens on (the next one serves the build from a

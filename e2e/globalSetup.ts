@@ -1,7 +1,7 @@
 import { renameSync, rmSync } from 'node:fs';
 
 import { buildWebApp } from '../dev/webBuild';
-import { CHOSEN_PORT_VARIABLE, E2E_PORT, E2E_WEB_ROOT, e2eWebRoot } from './config';
+import { E2E_PORT, E2E_WEB_ROOT, e2eWebRoot } from './config';
 import { chooseRunPorts, fixedRunPort } from './ports';
 
 /** Builds the web app for the browser tests' store server on `port`, into `webRoot`. */
@@ -32,6 +32,6 @@ export default async function e2eGlobalSetup(): Promise<void> {
     return;
   }
   const port = await chooseRunPorts();
-  process.env[CHOSEN_PORT_VARIABLE] = String(port);
+  process.env.E2E_CHOSEN_PORT = String(port);
   await buildE2eWebApp(port, e2eWebRoot(port));
 }
