@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../dev/projectRoot';
+import { PROJECT_ROOT } from '../web/build/projectRoot';
 
 const fixedPort = process.env.E2E_PORT || undefined;
 // E2E_CHOSEN_PORT: the port the global setup chose for the run, when E2E_PORT fixed none.

@@ -1,6 +1,6 @@
 import { renameSync, rmSync } from 'node:fs';
 
-import { buildWebApp } from '../dev/webBuild';
+import { buildWebApp } from '../web/build/webBuild';
 import { E2E_PORT, E2E_WEB_ROOT, e2eWebRoot } from './config';
 import { chooseRunPorts, fixedRunPort } from './ports';
 
