@@ -1,7 +1,7 @@
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../dev/projectRoot';
+import { PROJECT_ROOT } from '../web/build/projectRoot';
 import { chooseRunPorts, E2ePortError, fixedRunPort, portIsFree } from './ports';
 
 /** A listener on a port the system gave, with the two ports after it free. */

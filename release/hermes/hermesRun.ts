@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { transformSync } from '@babel/core';
 
-import { PROJECT_ROOT } from '../../dev/projectRoot';
+import { PROJECT_ROOT } from '../../web/build/projectRoot';
 import type { EngineAnswers, EngineInputs } from './engineCases';
 
 export type PhonePlatform = 'android' | 'ios';
