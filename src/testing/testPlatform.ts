@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 import type { HttpLimits } from '../platform/httpClient';
 import { createNodeHttpClient } from '../platform/http/nodeHttpClient';
-import { FakeImagePicker, MemoryClipboard } from '../platform/node/fakeDevices';
+import { CountingHaptics, FakeImagePicker, MemoryClipboard } from '../platform/node/fakeDevices';
 import { MemoryPreferencesStore, MemorySecureStore } from '../platform/node/memoryStores';
 import { NodeFileBytes } from '../platform/node/nodeFileBytes';
 import { NodeSqliteOpener } from '../platform/node/nodeSqlite';
@@ -12,7 +12,7 @@ import { registerService, unregisterAllServices } from '../platform/services';
 /**
  * The platform as tests see it: Node's HTTP stack, real SQLite files in a temporary folder, and
  * in-memory stand-ins for the OS key store and the preferences store, a gallery that gives
- * what the test queued, a clipboard to read back, and picked files read from disk.
+ * what the test queued, a clipboard to read back, picked files read from disk, and a vibration motor that counts.
  */
 export class TestPlatform {
   readonly secure = new MemorySecureStore();
@@ -20,6 +20,7 @@ export class TestPlatform {
   readonly directories = new TemporaryDirectories();
   readonly gallery = new FakeImagePicker();
   readonly clipboard = new MemoryClipboard();
+  readonly haptics = new CountingHaptics();
 
   /** `httpLimits`: small ones let a test see a silent server given up on in a moment. */
   constructor(options: { httpLimits?: HttpLimits } = {}) {
@@ -32,6 +33,7 @@ export class TestPlatform {
     registerService('imagePicker', this.gallery);
     registerService('clipboard', this.clipboard);
     registerService('fileBytes', new NodeFileBytes());
+    registerService('haptics', this.haptics);
   }
 
   /** The stored user's JSON text, as the app left it. */
