@@ -25,8 +25,7 @@ export class FreshReads {
     this._forgetOlderThan(now - OUT_OF_VIEW_MS);
     this._seenAt.set(code, now);
     const away = seenBefore === undefined ? Infinity : now - seenBefore;
-    const fresh =
-      away >= OUT_OF_VIEW_MS || (code !== this._lastRead && away >= SWAPPED_BACK_MS);
+    const fresh = away >= OUT_OF_VIEW_MS || (code !== this._lastRead && away >= SWAPPED_BACK_MS);
     if (fresh) this._lastRead = code;
     return fresh;
   }

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useBarcodeScanner } from '../platform/BarcodeScannerProvider';
@@ -7,6 +7,8 @@ import { checkerFontSizes, type CheckerFontSizes } from './checador/fontSizes';
 import { MessageCard } from './checador/MessageCard';
 import { ChecadorProductCard } from './checador/ChecadorProductCard';
 import { ProductList } from './checador/ProductList';
+import { RecentCodesList } from './checador/RecentCodesList';
+import { ScanPanel } from './checador/ScanPanel';
 import { SearchBar } from './checador/SearchBar';
 import { ChecadorPrecioController } from './checador/ChecadorPrecioController';
 import type { ChecadorPrecioState } from './checador/ChecadorPrecioState';
@@ -39,13 +41,32 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
   const { height } = useWindowDimensions();
   const sizes = useMemo(() => checkerFontSizes(textScale), [textScale]);
   // The key event only starts the search; the keyboard closes when the overlay is drawn, or
-  // when a search that needed none ends: in a task of its own, so that the result is drawn
-  // first (in the browser, taking the focus away lays out the page at once, new result included).
+  // when a search that needed none ends (`dismissKeyboardSoon`).
   const searchTyped = useCallback(
-    () => void controller.searchTyped().finally(() => setTimeout(() => Keyboard.dismiss(), 0)),
+    () => void controller.searchTyped().finally(dismissKeyboardSoon),
     [controller],
   );
-  const scanAndSearch = useCallback(() => void controller.scanAndSearch(), [controller]);
+  const scanAndSearch = useCallback(
+    () => void controller.scanAndSearch(<ScanPanel store={controller.scanPanel} sizes={sizes} />),
+    [controller, sizes],
+  );
+  // The codes searched a moment ago show while the field has the focus and is empty, and while
+  // one of them is being pressed (which in the browser takes the focus from the field).
+  const [fieldFocused, setFieldFocused] = useState(false);
+  const [pressingRecent, setPressingRecent] = useState(false);
+  const showRecent =
+    (fieldFocused || pressingRecent) &&
+    state.barcodeField === '' &&
+    state.recentCodes.length > 0 &&
+    !state.isLoading;
+  const searchRecent = useCallback(
+    (code: string) => {
+      setPressingRecent(false);
+      Keyboard.dismiss();
+      void controller.searchRecent(code);
+    },
+    [controller],
+  );
 
   return (
     <View style={styles.page}>
@@ -56,6 +77,7 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
           onChangeText={controller.setBarcodeField}
           onSubmit={searchTyped}
           onCameraPress={scanAndSearch}
+          onFocusChange={setFieldFocused}
         />
         <View style={[styles.result, { height: Math.max(0, height - RESULT_AREA_ALLOWANCE) }]}>
           <ResultArea
@@ -64,11 +86,25 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
             foundProducts={state.foundProducts}
             sizes={sizes}
           />
+          {showRecent && (
+            <RecentCodesList
+              codes={state.recentCodes}
+              textScale={textScale}
+              onChoose={searchRecent}
+              onPressing={setPressingRecent}
+            />
+          )}
         </View>
       </InertWhileLoading>
       <LoadingWidget isLoading={state.isLoading} />
     </View>
   );
+}
+
+// In a task of its own, so that the result is drawn first (in the browser, taking the focus away
+// lays out the page at once, new result included).
+function dismissKeyboardSoon(): void {
+  setTimeout(() => Keyboard.dismiss(), 0);
 }
 
 type ResultAreaProps = Pick<

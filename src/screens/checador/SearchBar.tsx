@@ -12,6 +12,8 @@ interface SearchBarProps {
   /** The keyboard's action key. */
   onSubmit(): void;
   onCameraPress(): void;
+  /** The field gained or lost the focus. */
+  onFocusChange?(focused: boolean): void;
 }
 
 const HINT = 'Código de barras';
@@ -26,8 +28,13 @@ export const SearchBar = memo(function SearchBar({
   onChangeText,
   onSubmit,
   onCameraPress,
+  onFocusChange,
 }: SearchBarProps) {
-  const [focused, setFocused] = useState(false);
+  const [focused, setFocusedHere] = useState(false);
+  const setFocused = (now: boolean) => {
+    setFocusedHere(now);
+    onFocusChange?.(now);
+  };
   const showIcon = focused || value !== '';
 
   return (

@@ -1,0 +1,62 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { designedSize } from '../fonts';
+import { Colors } from '../theme';
+import { Card } from '../widgets/Card';
+import type { RecentCode } from './recentCodes';
+
+interface RecentCodesListProps {
+  codes: readonly RecentCode[];
+  textScale: number;
+  onChoose(code: string): void;
+  /**
+   * A row is being pressed: in the browser the field loses the focus as the press starts,
+   * and the list must stay until the press ends.
+   */
+  onPressing(pressing: boolean): void;
+}
+
+export const RECENT_CODES_LABEL = 'Códigos recientes';
+
+/** The codes searched a moment ago, newest first, over the top of the result area. */
+export function RecentCodesList({ codes, textScale, onChoose, onPressing }: RecentCodesListProps) {
+  const codeSize = { fontSize: designedSize(16, textScale) };
+  const descriptionSize = { fontSize: designedSize(14, textScale) };
+  return (
+    <Card style={styles.list}>
+      <View role="list" aria-label={RECENT_CODES_LABEL}>
+        {codes.map(({ code, description }) => (
+          <Pressable
+            key={code}
+            role="button"
+            aria-label={description === '' ? code : `${code}, ${description}`}
+            onPressIn={() => onPressing(true)}
+            onPressOut={() => onPressing(false)}
+            onPress={() => onChoose(code)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <Text numberOfLines={1} style={[styles.code, codeSize]}>
+              {code}
+            </Text>
+            <Text numberOfLines={1} style={[styles.description, descriptionSize]}>
+              {description}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { position: 'absolute', top: 0, left: 4, right: 4, zIndex: 2 },
+  row: {
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(0, 0, 0, 0.12)',
+  },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  code: { fontWeight: 'bold', color: Colors.black },
+  description: { color: 'rgba(0, 0, 0, 0.7)' },
+});
