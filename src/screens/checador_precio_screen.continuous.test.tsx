@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 
 import { Routes } from '../common/routes';
 import type { CannedAnswer } from '../platform/http/testing/recordingServer';
-import { gate, type Gate } from '../testing/gate';
+import { gate } from '../testing/gate';
 import { json, text } from '../testing/storeServerStub';
 import { Messages } from './checador/ChecadorPrecioState';
 import { PanelTexts } from './checador/ScanPanel';
@@ -161,7 +161,7 @@ test.each<[string, CannedAnswer, string]>([
 });
 
 test('a code read during a search waits for it; the latest read wins and the panel says so', async () => {
-  const replies: Record<string, Gate<CannedAnswer>> = {
+  const replies: Record<string, ReturnType<typeof gate<CannedAnswer>>> = {
     [jabon.barcode]: gate<CannedAnswer>(),
     [refresco.barcode]: gate<CannedAnswer>(),
     [retornable.barcode]: gate<CannedAnswer>(),
