@@ -54,21 +54,23 @@ afterAll(async () => {
   if (videoDir) rmSync(videoDir, { recursive: true, force: true });
 });
 
-test('three labels in a row: three searches, three answers, the camera opened once', async () => {
+test('three labels in a row: three searches, three answers, one camera stream throughout', async () => {
   if (!browser) throw new Error('The browser starts in beforeAll');
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-MX' });
   try {
     await context.grantPermissions(['camera'], { origin: E2E_BASE_URL });
-    // Every opening of the camera, counted in the page.
+    // Every stream the page takes from the camera (the permission's probe among them).
     await context.addInitScript(() => {
       const devices = navigator.mediaDevices;
       const open = devices.getUserMedia.bind(devices);
-      const counted = window as unknown as { cameraOpenings: number };
-      counted.cameraOpenings = 0;
-      devices.getUserMedia = (constraints) => {
-        counted.cameraOpenings += 1;
-        return open(constraints);
-      };
+      const streams: MediaStream[] = [];
+      (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams = streams;
+      // No async function: the test's transform would make it call a helper the page lacks.
+      devices.getUserMedia = (constraints) =>
+        open(constraints).then((stream) => {
+          streams.push(stream);
+          return stream;
+        });
     });
     const page = await context.newPage();
     const pageErrors: Error[] = [];
@@ -82,47 +84,62 @@ test('three labels in a row: three searches, three answers, the camera opened on
     await page.goto(`${E2E_BASE_URL}/`);
     await loginAs(page, DEMO.cajero);
 
-    // The codes the panel answers for, in the order it shows them.
+    // The codes the panel answers for, in the order it shows them, each with the camera
+    // streams live at the time.
     await page.evaluate(() => {
-      const shown: string[] = [];
-      (window as unknown as { panelAnswers: string[] }).panelAnswers = shown;
+      const shown: { header: string; liveStreams: string[] }[] = [];
+      const page = window as unknown as {
+        panelAnswers: typeof shown;
+        cameraStreams: MediaStream[];
+      };
+      page.panelAnswers = shown;
       new MutationObserver(() => {
-        const headers = [...document.querySelectorAll('[aria-live="polite"]')]
+        const header = [...document.querySelectorAll('[aria-live="polite"]')]
           .map((region) => region.firstElementChild?.textContent ?? '')
-          .filter((header) => header.startsWith('Código '));
-        const header = headers[0];
-        if (header !== undefined && header !== shown[shown.length - 1]) shown.push(header);
+          .find((text) => text.startsWith('Código '));
+        if (header === undefined || header === shown[shown.length - 1]?.header) return;
+        const liveStreams = page.cameraStreams
+          .filter((stream) => stream.getVideoTracks().some((track) => track.readyState === 'live'))
+          .map((stream) => stream.id);
+        shown.push({ header, liveStreams });
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     const panelAnswers = () =>
-      page.evaluate(() => (window as unknown as { panelAnswers: string[] }).panelAnswers);
+      page.evaluate(
+        () =>
+          (window as unknown as { panelAnswers: { header: string; liveStreams: string[] }[] })
+            .panelAnswers,
+      );
 
+    const scanner = page.getByRole('dialog');
     await page.getByRole('button', { name: 'Cámara', exact: true }).click();
-    await page.getByRole('switch', { name: 'Escaneo continuo', exact: true }).click();
-    await page.getByText('Apunta la cámara a un código de barras.', { exact: true }).waitFor();
+    await scanner.getByRole('switch', { name: 'Escaneo continuo', exact: true }).click();
+    await scanner.getByText('Apunta la cámara a un código de barras.', { exact: true }).waitFor();
 
-    await page.getByText('$ 18.50 pz', { exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByText('Azúcar estándar 1 kg', { exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByText('$ 32.90 kg', { exact: true }).waitFor();
+    await scanner.getByText('$ 18.50 pz', { exact: true }).waitFor({ timeout: 15_000 });
+    await scanner.getByText('Azúcar estándar 1 kg', { exact: true }).waitFor({ timeout: 15_000 });
+    await scanner.getByText('$ 32.90 kg', { exact: true }).waitFor();
     await screenshot(page, 'continuous-scanner-panel');
     await page.waitForFunction(
-      () => (window as unknown as { panelAnswers: string[] }).panelAnswers.length >= 3,
+      () => (window as unknown as { panelAnswers: unknown[] }).panelAnswers.length >= 3,
       undefined,
       { timeout: 15_000 },
     );
-    await page.getByText('Jabón de tocador 150 g', { exact: true }).waitFor();
+    await scanner.getByText('Jabón de tocador 150 g', { exact: true }).waitFor();
     // The last label stays in view a while longer, and the video's blank end after it.
     await page.waitForTimeout(2_500);
 
-    expect(await panelAnswers()).toEqual([
+    const answers = await panelAnswers();
+    expect(answers.map((answer) => answer.header)).toEqual([
       `Código ${JABON}`,
       `Código ${AZUCAR}`,
       `Código ${JABON}`,
     ]);
     expect(searches).toEqual([JABON, AZUCAR, JABON]);
-    expect(
-      await page.evaluate(() => (window as unknown as { cameraOpenings: number }).cameraOpenings),
-    ).toBe(1);
+    // One camera stream, the same one, live for all three answers.
+    const [first] = answers;
+    expect(first.liveStreams).toHaveLength(1);
+    for (const answer of answers) expect(answer.liveStreams).toEqual(first.liveStreams);
 
     // Closing leaves the page with the last search's product.
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();

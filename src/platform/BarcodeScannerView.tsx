@@ -58,10 +58,12 @@ export function BarcodeScannerView({
     finish();
   }, []);
 
+  // The browser's camera keeps the first handler it was given: the toggle is read from here.
+  const continuousOnNow = useRef(continuousOn);
   const handleScanned = useCallback(
     ({ data, type }: BarcodeScanningResult) => {
       const result: ScanResult = { rawContent: data, format: String(type), type: 'barcode' };
-      if (continuous && continuousOn) {
+      if (continuous && continuousOnNow.current) {
         if (!finished.current && freshReads.take(data, performance.now())) {
           continuous.onRead(result);
         }
@@ -69,11 +71,12 @@ export function BarcodeScannerView({
       }
       finishOnce(() => onScanned(result));
     },
-    [continuous, continuousOn, finishOnce, freshReads, onScanned],
+    [continuous, finishOnce, freshReads, onScanned],
   );
 
   const toggleContinuous = useCallback(
     (on: boolean) => {
+      continuousOnNow.current = on;
       setContinuousOn(on);
       continuous?.onToggle(on);
     },
