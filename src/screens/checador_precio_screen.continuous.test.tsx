@@ -13,7 +13,6 @@ import {
   cardShown,
   checkersClosedAfterEach,
   envase,
-  field,
   jabon,
   pressCamera,
   productRequests,

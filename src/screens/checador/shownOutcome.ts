@@ -1,5 +1,4 @@
 import type { ProductoModel } from '../../models/producto_model';
-import type { ChecadorPrecioState } from './ChecadorPrecioState';
 
 /** What a search left on the page for the code it searched. */
 export type ShownOutcome =
@@ -10,14 +9,18 @@ export type ShownOutcome =
   /** Nothing new (a status that shows nothing): the page kept what it showed before. */
   | { kind: 'unchanged' };
 
+/** What of the price checker's state shows a search's outcome. */
+interface ShownState {
+  statusMessage: string;
+  currentProduct: ProductoModel;
+  foundProducts: readonly ProductoModel[];
+}
+
 /**
  * Tells a search's outcome from the state before and after it: every reply that lists products
  * brings a list of its own, and every other outcome that shows something shows a message.
  */
-export function shownOutcome(
-  before: ChecadorPrecioState,
-  after: ChecadorPrecioState,
-): ShownOutcome {
+export function shownOutcome(before: ShownState, after: ShownState): ShownOutcome {
   if (after.statusMessage !== '') return { kind: 'message', message: after.statusMessage };
   if (after.foundProducts !== before.foundProducts && after.currentProduct.barcode) {
     return { kind: 'product', product: after.currentProduct, count: after.foundProducts.length };
