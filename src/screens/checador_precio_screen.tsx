@@ -50,18 +50,12 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
     () => void controller.scanAndSearch(<ScanPanel store={controller.scanPanel} sizes={sizes} />),
     [controller, sizes],
   );
-  // The codes searched a moment ago show while the field has the focus and is empty, and while
-  // one of them is being pressed (which in the browser takes the focus from the field).
+  // The codes searched a moment ago show while the field has the focus and is empty.
   const [fieldFocused, setFieldFocused] = useState(false);
-  const [pressingRecent, setPressingRecent] = useState(false);
   const showRecent =
-    (fieldFocused || pressingRecent) &&
-    state.barcodeField === '' &&
-    state.recentCodes.length > 0 &&
-    !state.isLoading;
+    fieldFocused && state.barcodeField === '' && state.recentCodes.length > 0 && !state.isLoading;
   const searchRecent = useCallback(
     (code: string) => {
-      setPressingRecent(false);
       Keyboard.dismiss();
       void controller.searchRecent(code);
     },
@@ -91,7 +85,6 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
               codes={state.recentCodes}
               textScale={textScale}
               onChoose={searchRecent}
-              onPressing={setPressingRecent}
             />
           )}
         </View>

@@ -3,35 +3,29 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { designedSize } from '../fonts';
 import { Colors } from '../theme';
 import { Card } from '../widgets/Card';
+import { keepFocusWhilePressed } from '../widgets/keepFocusWhilePressed';
 import type { RecentCode } from './recentCodes';
 
 interface RecentCodesListProps {
   codes: readonly RecentCode[];
   textScale: number;
   onChoose(code: string): void;
-  /**
-   * A row is being pressed: in the browser the field loses the focus as the press starts,
-   * and the list must stay until the press ends.
-   */
-  onPressing(pressing: boolean): void;
 }
 
 export const RECENT_CODES_LABEL = 'Códigos recientes';
 
 /** The codes searched a moment ago, newest first, over the top of the result area. */
-export function RecentCodesList({ codes, textScale, onChoose, onPressing }: RecentCodesListProps) {
+export function RecentCodesList({ codes, textScale, onChoose }: RecentCodesListProps) {
   const codeSize = { fontSize: designedSize(16, textScale) };
   const descriptionSize = { fontSize: designedSize(14, textScale) };
   return (
     <Card style={styles.list}>
-      <View role="list" aria-label={RECENT_CODES_LABEL}>
+      <View role="list" aria-label={RECENT_CODES_LABEL} {...keepFocusWhilePressed}>
         {codes.map(({ code, description }) => (
           <Pressable
             key={code}
             role="button"
             aria-label={description === '' ? code : `${code}, ${description}`}
-            onPressIn={() => onPressing(true)}
-            onPressOut={() => onPressing(false)}
             onPress={() => onChoose(code)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
