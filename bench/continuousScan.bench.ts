@@ -6,7 +6,7 @@ import { startTestServer } from '../dev/testing/serverFixture';
 import { buildWebApp } from '../dev/webBuild';
 import { ean13Modules } from '../e2e/barcodeVideo';
 import { DEMO, VIEWPORT, launchBrowser, loginAs } from '../e2e/harness';
-import { compare, type ComparisonResult } from './compare';
+import { compare, median, type ComparisonResult } from './compare';
 
 const FIELD = 'input[aria-label="Código de barras"]';
 /** Ten labels of the demo store, with the price line each one's answer shows. */
@@ -57,15 +57,19 @@ const CANVAS_CAMERA = `(() => {
   window.scanCounts = { openings: 0, taps: 0 };
   navigator.mediaDevices.getUserMedia = () => Promise.resolve(canvas.captureStream(30));
   addEventListener('click', () => { window.scanCounts.taps += 1; }, true);
-  new MutationObserver((changes) => {
-    for (const change of changes) {
-      for (const node of change.addedNodes) {
-        if (node instanceof Element && (node.matches('video') || node.querySelector('video'))) {
-          window.scanCounts.openings += 1;
-        }
+  // An opening is a camera stream shown in a <video> (the permission's probe shows none).
+  const shown = new WeakSet();
+  const srcObject = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'srcObject');
+  Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
+    ...srcObject,
+    set(stream) {
+      if (stream && !shown.has(stream)) {
+        shown.add(stream);
+        window.scanCounts.openings += 1;
       }
-    }
-  }).observe(document, { childList: true, subtree: true });
+      srcObject.set.call(this, stream);
+    },
+  });
 })();`;
 
 interface ScanCounts {
@@ -89,36 +93,50 @@ async function openScanner(page: Page): Promise<void> {
   });
 }
 
-/** Shows the label and waits, in the page, for `shown` to be in the scanner's panel. */
-function showAndTime(page: Page, code: string, shown: string): Promise<number> {
+interface PanelTimes {
+  /** The label coming into view to its price in the panel. */
+  total: number;
+  /** Of that, the label coming into view to its search starting (the panel says so). */
+  read: number;
+}
+
+/** Shows the label and times, in the page, its read and its price in the scanner's panel. */
+function showAndTime(page: Page, code: string, shown: string): Promise<PanelTimes> {
   return page.evaluate(
-    ({ modules, shown }) =>
-      new Promise<number>((resolve) => {
+    ({ code, modules, shown }) =>
+      new Promise<PanelTimes>((resolve) => {
+        const dialog = () => document.querySelector('[role="dialog"]');
         const inPanel = () =>
           [...document.querySelectorAll('[role="dialog"] [aria-live="polite"]')].some((region) =>
             region.textContent?.includes(shown),
           );
+        let read: number | undefined;
         const start = (window as unknown as CameraWindow).showLabel(modules);
         const observer = new MutationObserver(() => {
+          if (read === undefined && dialog()?.textContent?.includes(`Buscando ${code}`)) {
+            read = performance.now() - start;
+          }
           if (!inPanel()) return;
           observer.disconnect();
-          resolve(performance.now() - start);
+          const total = performance.now() - start;
+          resolve({ total, read: read ?? total });
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       }),
-    { modules: ean13Modules(code), shown },
+    { code, modules: ean13Modules(code), shown },
   );
 }
 
 /** Label in view to its price in the panel, the scanner opened and closed around it. */
-async function labelToPanel(page: Page): Promise<number> {
+async function labelToPanel(page: Page, reads: number[]): Promise<number> {
   await openScanner(page);
   // The reader's loop is running before the label comes.
   await page.waitForTimeout(400);
-  const time = await showAndTime(page, TIMED_CODE, TIMED_PRICE);
+  const { total, read } = await showAndTime(page, TIMED_CODE, TIMED_PRICE);
+  reads.push(read);
   await scanner(page).getByRole('button', { name: 'Cancel', exact: true }).click();
   await scanner(page).waitFor({ state: 'detached' });
-  return time;
+  return total;
 }
 
 /** The same search typed: Enter in the field to the product card's price. */
@@ -225,17 +243,22 @@ export async function run(): Promise<ComparisonResult[]> {
         unit: 'count',
       },
     ];
-    results.push(
-      await compare({
-        name: `continuous scanning in Chromium: a label coming into view to its price in the panel (${TIMED_CODE})`,
-        work: () => labelToPanel(page),
-        baseline:
-          'the same search typed: Enter in the barcode field to the price on the product card',
-        base: () => enterToCard(page),
-        runs: 11,
-        timing: 'reported',
-      }),
-    );
+    const reads: number[] = [];
+    const latency = await compare({
+      name: `continuous scanning in Chromium: a label coming into view to its price in the panel (${TIMED_CODE})`,
+      work: () => labelToPanel(page, reads),
+      baseline:
+        'the same search typed: Enter in the barcode field to the price on the product card',
+      base: () => enterToCard(page),
+      runs: 11,
+      timing: 'reported',
+    });
+    // The warm-up round's read is left out, as compare leaves out its time.
+    const read = median(reads.slice(1));
+    results.push({
+      ...latency,
+      note: `of which the read (label in view to the search's start): ${read.toFixed(1)} ms`,
+    });
     return results;
   } finally {
     await browser.close();
