@@ -42,8 +42,8 @@ test('the recent codes show on the empty focused field, and a click on one searc
   await view.recent.waitFor();
   const rows = view.recent.getByRole('button');
   await expect(rows.allTextContents()).resolves.toEqual([
-    '7501000000036Azúcar estándar 1 kg',
-    '7501000000012Jabón de tocador 150 g',
+    '7501000000036\nAzúcar estándar 1 kg',
+    '7501000000012\nJabón de tocador 150 g',
   ]);
   await screenshot(page, 'recent-codes');
 

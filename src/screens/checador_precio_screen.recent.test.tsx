@@ -22,13 +22,15 @@ const anyCode: ProductAnswer = (barcode) =>
     : products({ ...jabon, barcode, description: `Producto ${barcode}` });
 
 const recentList = () => screen.queryByLabelText(RECENT_CODES_LABEL);
-/** The list's rows as their accessible names, top first. */
+type Shown = ReturnType<typeof screen.getByText> | string;
+const textOf = (node: Shown): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
+
+/** The list's rows as they read, code and description on a line each, top first. */
 const recentRows = () => {
   const list = recentList();
   if (list === null) return null;
-  return within(list)
-    .getAllByRole('button')
-    .map((row) => row.props.accessibilityLabel as string);
+  return within(list).getAllByRole('button').map(textOf);
 };
 
 test('the focused empty field lists the codes searched, newest first, with what was shown', async () => {
@@ -41,7 +43,7 @@ test('the focused empty field lists the codes searched, newest first, with what 
   await searchFor('222');
   await searchFor('111');
   await fireEvent(field(), 'focus');
-  expect(recentRows()).toEqual(['111, Producto 111', '222, Producto 222', '40400, No se encontró']);
+  expect(recentRows()).toEqual(['111\nProducto 111', '222\nProducto 222', '40400\nNo se encontró']);
 
   await fireEvent(field(), 'blur');
   expect(recentList()).toBeNull();
@@ -52,7 +54,7 @@ test('the list keeps the last ten codes', async () => {
   for (let n = 1; n <= 12; n++) await searchFor(String(n));
   await fireEvent(field(), 'focus');
   const rows = recentRows();
-  expect(rows?.map((row) => row.split(',')[0])).toEqual([
+  expect(rows?.map((row) => row.split('\n')[0])).toEqual([
     '12',
     '11',
     '10',
@@ -72,7 +74,7 @@ test('a tap searches the code afresh; a character typed hides the list', async (
   await searchFor('222');
   const user = userEvent.setup();
   await fireEvent(field(), 'focus');
-  await user.press(screen.getByRole('button', { name: '111, Producto 111' }));
+  await user.press(within(recentList()!).getAllByRole('button')[1]);
 
   await waitFor(() => expect(productRequests(app)).toHaveLength(3));
   expect(productRequests(app)[2].target).toBe('/php/producto2.php?barcode=111');
@@ -82,7 +84,7 @@ test('a tap searches the code afresh; a character typed hides the list', async (
   expect(screen.getByText('Producto 111')).toBeOnTheScreen();
 
   await fireEvent(field(), 'focus');
-  expect(recentRows()?.[0]).toBe('111, Producto 111');
+  expect(recentRows()?.[0]).toBe('111\nProducto 111');
   await fireEvent.changeText(field(), '3');
   expect(recentList()).toBeNull();
 });
@@ -91,7 +93,7 @@ test('signing out forgets the codes', async () => {
   await openChecker(anyCode, { login: () => json(200, loginAnswer('tok2', 2)) });
   await searchFor('111');
   await fireEvent(field(), 'focus');
-  expect(recentRows()).toEqual(['111, Producto 111']);
+  expect(recentRows()).toEqual(['111\nProducto 111']);
   await fireEvent(field(), 'blur');
   const user = userEvent.setup();
   await user.press(screen.getByRole('button', { name: 'Cerrar sesión' }));

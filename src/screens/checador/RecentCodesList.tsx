@@ -20,20 +20,19 @@ export function RecentCodesList({ codes, textScale, onChoose }: RecentCodesListP
   const descriptionSize = { fontSize: designedSize(14, textScale) };
   return (
     <Card style={styles.list}>
-      <View role="list" aria-label={RECENT_CODES_LABEL} {...keepFocusWhilePressed}>
+      <View role="group" aria-label={RECENT_CODES_LABEL} {...keepFocusWhilePressed}>
         {codes.map(({ code, description }) => (
           <Pressable
             key={code}
             role="button"
-            aria-label={description === '' ? code : `${code}, ${description}`}
             onPress={() => onChoose(code)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
-            <Text numberOfLines={1} style={[styles.code, codeSize]}>
-              {code}
-            </Text>
-            <Text numberOfLines={1} style={[styles.description, descriptionSize]}>
-              {description}
+            {/* One text, so that the row's name is what it shows: the code, then its description. */}
+            <Text numberOfLines={2}>
+              <Text style={[styles.code, codeSize]}>{code}</Text>
+              {description !== '' && '\n'}
+              <Text style={[styles.description, descriptionSize]}>{description}</Text>
             </Text>
           </Pressable>
         ))}
