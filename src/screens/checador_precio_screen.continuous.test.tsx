@@ -159,6 +159,15 @@ test.each<[string, CannedAnswer, string]>([
   expect(await panelAnswers(jabon.barcode)).toBe(`Código ${jabon.barcode} | ${message}`);
 });
 
+test('a reply of several products shows the first, and says how many came', async () => {
+  await openChecker(() => products(jabon, refresco));
+  await openContinuous();
+  await cameraSees(jabon.barcode);
+  expect(await panelAnswers(jabon.barcode)).toBe(
+    `Código ${jabon.barcode} | Jabón de tocador 150 g | PRECIO | $ 12.50 pz | ${PanelTexts.more(2)}`,
+  );
+});
+
 test('a code read during a search waits for it; the latest read wins and the panel says so', async () => {
   const replies: Record<string, ReturnType<typeof gate<CannedAnswer>>> = {
     [jabon.barcode]: gate<CannedAnswer>(),
