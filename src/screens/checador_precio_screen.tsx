@@ -41,9 +41,10 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
   const { height } = useWindowDimensions();
   const sizes = useMemo(() => checkerFontSizes(textScale), [textScale]);
   // The key event only starts the search; the keyboard closes when the overlay is drawn, or
-  // when a search that needed none ends (`dismissKeyboardSoon`).
+  // when a search that needed none ends: in a task of its own, so that the result is drawn
+  // first (in the browser, taking the focus away lays out the page at once, new result included).
   const searchTyped = useCallback(
-    () => void controller.searchTyped().finally(dismissKeyboardSoon),
+    () => void controller.searchTyped().finally(() => setTimeout(() => Keyboard.dismiss(), 0)),
     [controller],
   );
   const scanAndSearch = useCallback(
@@ -92,12 +93,6 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
       <LoadingWidget isLoading={state.isLoading} />
     </View>
   );
-}
-
-// In a task of its own, so that the result is drawn first (in the browser, taking the focus away
-// lays out the page at once, new result included).
-function dismissKeyboardSoon(): void {
-  setTimeout(() => Keyboard.dismiss(), 0);
 }
 
 type ResultAreaProps = Pick<
