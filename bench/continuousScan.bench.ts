@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startTestServer } from '../dev/testing/serverFixture';
-import { buildWebApp } from '../dev/webBuild';
+import { buildWebApp } from '../web/build/webBuild';
 import { ean13Modules } from '../e2e/barcodeVideo';
 import { DEMO, VIEWPORT, launchBrowser, loginAs } from '../e2e/harness';
 import { compare, median, type ComparisonResult } from './compare';
