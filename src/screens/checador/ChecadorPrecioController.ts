@@ -133,11 +133,13 @@ export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, Che
   /** A search and its end, as every control runs them; the code joins the recent ones. */
   private async _searchAndShow(code: string): Promise<ShownOutcome> {
     const before = this._state;
-    this.searchSucess(await this.search(code));
+    const product = await this.search(code);
     const outcome = shownOutcome(before, this._state);
     if (code !== '') {
-      this._change({ recentCodes: rememberCode(this._state.recentCodes, code, outcome) });
+      // Drawn with the search's end, in one redraw.
+      this._changePartway({ recentCodes: rememberCode(this._state.recentCodes, code, outcome) });
     }
+    this.searchSucess(product);
     return outcome;
   }
 
