@@ -1,9 +1,6 @@
 import type { Haptics } from './haptics';
 
-/**
- * expo-haptics: the haptic engine on iOS, the vibrator on Android, the Vibration API in the
- * browser (where the browser has none, nothing happens).
- */
+/** expo-haptics in the browser: the Vibration API, and nothing where the browser has none. */
 export function createDeviceHaptics(): Haptics {
   return {
     async tap(): Promise<void> {
