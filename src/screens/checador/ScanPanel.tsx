@@ -32,10 +32,10 @@ interface ScanPanelProps {
  */
 export function ScanPanel({ store, sizes }: ScanPanelProps) {
   const { answer, searching, waiting } = useSyncExternalStore(store.subscribe, store.getState);
-  const spoken = answer ? spokenAnswer(answer.code, answer.outcome) : '';
+  // Each answer, the same one again included (a label brought back), is told anew.
   useEffect(() => {
-    if (spoken !== '') announceChange(spoken);
-  }, [spoken]);
+    if (answer !== null) announceChange(spokenAnswer(answer.code, answer.outcome));
+  }, [answer]);
 
   const small = { fontSize: sizes.label * 0.8 };
   return (
