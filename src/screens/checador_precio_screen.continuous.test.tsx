@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Routes } from '../common/routes';
 import type { CannedAnswer } from '../platform/http/testing/recordingServer';
 import { gate } from '../testing/gate';
 import { json, text } from '../testing/storeServerStub';
 import { Messages } from './checador/ChecadorPrecioState';
-import { PanelTexts } from './checador/ScanPanel';
+import { PanelTexts } from './checador/scanPanelTexts';
 import {
   camera,
   cameraPermissionAnswered,
@@ -105,6 +106,22 @@ test('two codes in a row: two searches, two answers, the camera open throughout'
   expect(app.platform.haptics.taps).toBe(2);
 });
 
+test('each answer is told to the screen reader (the tests run as iOS, which has no live regions)', async () => {
+  // React Native's test set-up makes it a mock already, which keeps the earlier tests' calls.
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  announce.mockClear();
+  const app = await openChecker(catalogue);
+  await openContinuous();
+  await cameraSees(retornable.barcode);
+  await panelAnswers(retornable.barcode);
+  timePasses(2000);
+  await cameraSees(retornable.barcode);
+  await waitFor(() => expect(productRequests(app)).toHaveLength(2));
+  await panelAnswers(retornable.barcode);
+  const told = `Código ${retornable.barcode}: Envase retornable, precio $ 3.00 pz, oferta $ 1.00 pz`;
+  expect(announce.mock.calls).toEqual([[told], [told]]);
+});
+
 test('a code held in view is searched once, again after another code or a while away', async () => {
   const app = await openChecker(catalogue);
   await openContinuous();
@@ -126,6 +143,7 @@ test('a code held in view is searched once, again after another code or a while 
   timePasses(1600);
   await cameraSees(jabon.barcode);
   await waitFor(() => expect(productRequests(app)).toHaveLength(4));
+  await panelAnswers(jabon.barcode);
   expect(app.platform.haptics.taps).toBe(4);
 });
 

@@ -51,10 +51,16 @@ export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, Che
     super(initialChecadorPrecioState());
   }
 
+  override attach(page: CheckerPage): void {
+    super.attach(page);
+    this.scanPanel.attach();
+  }
+
   /** The page is gone (a 401 sent the user to the login page): so is its scanner. */
   override detach(): void {
     this._closeScanner?.abort();
     this._continuous.stop();
+    this.scanPanel.detach();
     super.detach();
   }
 

@@ -1,23 +1,14 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TIMES } from '../fonts';
 import { priceLine } from '../prices';
 import { Colors } from '../theme';
-import { announceChange } from '../widgets/announceChange';
 import { ClippedText } from '../widgets/ClippedText';
 import type { CheckerFontSizes } from './fontSizes';
+import { PanelTexts } from './scanPanelTexts';
 import type { ScanPanelStore } from './ScanPanelStore';
 import type { ShownOutcome } from './shownOutcome';
-
-export const PanelTexts = {
-  aim: 'Apunta la cámara a un código de barras.',
-  code: (code: string) => `Código ${code}`,
-  searching: (code: string) => `Buscando ${code}…`,
-  waiting: (code: string) => `Sigue: ${code}`,
-  more: (count: number) => `1 de ${count} productos: cierra la cámara para verlos todos.`,
-  unchanged: 'El servidor no dio un resultado para este código.',
-} as const;
 
 interface ScanPanelProps {
   store: ScanPanelStore;
@@ -32,10 +23,6 @@ interface ScanPanelProps {
  */
 export function ScanPanel({ store, sizes }: ScanPanelProps) {
   const { answer, searching, waiting } = useSyncExternalStore(store.subscribe, store.getState);
-  // Each answer, the same one again included (a label brought back), is told anew.
-  useEffect(() => {
-    if (answer !== null) announceChange(spokenAnswer(answer.code, answer.outcome));
-  }, [answer]);
 
   const small = { fontSize: sizes.label * 0.8 };
   return (
@@ -110,22 +97,6 @@ function Outcome({ outcome, sizes }: { outcome: ShownOutcome; sizes: CheckerFont
       );
     case 'unchanged':
       return <Text style={[styles.text, { fontSize: sizes.label }]}>{PanelTexts.unchanged}</Text>;
-  }
-}
-
-/** The panel's answer as one sentence for the screen reader of iOS. */
-function spokenAnswer(code: string, outcome: ShownOutcome): string {
-  switch (outcome.kind) {
-    case 'product': {
-      const { product } = outcome;
-      const offer =
-        product.offerprice > 0 ? `, oferta ${priceLine(product.offerprice, product)}` : '';
-      return `${PanelTexts.code(code)}: ${product.description ?? ''}, precio ${priceLine(product.price, product)}${offer}`;
-    }
-    case 'message':
-      return `${PanelTexts.code(code)}: ${outcome.message.replace('\n', ' ')}`;
-    case 'unchanged':
-      return `${PanelTexts.code(code)}: ${PanelTexts.unchanged}`;
   }
 }
 

@@ -1,4 +1,6 @@
 import { PageStore } from '../PageStore';
+import { announceChange } from '../widgets/announceChange';
+import { spokenAnswer } from './scanPanelTexts';
 import type { ShownOutcome } from './shownOutcome';
 
 export interface ScanPanelState {
@@ -12,7 +14,10 @@ export interface ScanPanelState {
 
 const EMPTY: ScanPanelState = { answer: null, searching: null, waiting: null };
 
-/** What the continuous scanner's panel shows; drawn by the panel alone, not by the page. */
+/**
+ * What the continuous scanner's panel shows; drawn by the panel alone, not by the page. It
+ * lives with the price checker's controller, and takes changes while the page is shown.
+ */
 export class ScanPanelStore extends PageStore<ScanPanelState> {
   constructor() {
     super(EMPTY);
@@ -31,7 +36,10 @@ export class ScanPanelStore extends PageStore<ScanPanelState> {
     this._change({ waiting: code });
   }
 
+  /** The answer for a code; each one, the same again included, is told to the screen reader. */
   answered(code: string, outcome: ShownOutcome): void {
+    if (!this._isAttached) return;
     this._change({ answer: { code, outcome }, searching: null });
+    announceChange(spokenAnswer(code, outcome));
   }
 }
