@@ -35,7 +35,7 @@ beforeAll(async () => {
   // A blank card first, long enough to turn the toggle on before the first label shows; a
   // long blank at the end, so that the video does not start over within the test.
   const scenes = [
-    { code: null, frames: seconds(4) },
+    { code: null, frames: seconds(6) },
     { code: JABON, frames: seconds(2) },
     { code: AZUCAR, frames: seconds(2) },
     { code: JABON, frames: seconds(2) },
