@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors } from '../theme';
 import { IconButton } from '../widgets/IconButton';
@@ -52,6 +52,10 @@ export const OfertaSearchBar = memo(function OfertaSearchBar({
           aria-label={HINT}
           placeholderTextColor="rgba(0, 0, 0, 0.6)"
           returnKeyType="search"
+          // The list filters as the user types, so Enter has nothing to send. The browser's
+          // field reads only the older prop, and would otherwise lose the focus: what is typed
+          // next would go nowhere. On phones the key puts the keyboard away, as usual.
+          blurOnSubmit={Platform.OS === 'web' ? false : undefined}
           autoCorrect={false}
           autoCapitalize="none"
           autoComplete="off"
