@@ -1,0 +1,91 @@
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../theme';
+import type { AppBarAction } from './appBarActions';
+import { focusView } from './focusView';
+
+export interface AppBarMenuProps {
+  actions: readonly AppBarAction[];
+  /** The lines' size, already divided by the device's text scale factor. */
+  fontSize: number;
+  /** Where the menu's top right corner stands on the page. */
+  top: number;
+  right: number;
+  /** Closes the menu, which gives the focus back to its button. */
+  onClose(): void;
+}
+
+/**
+ * The app bar's "Más opciones" menu, open over the whole page: a line runs its action, and a
+ * tap beside the menu, the system's back action or Escape in the browser closes it. It opens
+ * with the keyboard focus on its first line.
+ */
+export function AppBarMenu({ actions, fontSize, top, right, onClose }: AppBarMenuProps) {
+  const firstLine = useRef<View>(null);
+  const close = useEffectEvent(onClose);
+
+  useEffect(() => {
+    focusView(firstLine.current);
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    if (Platform.OS !== 'web') return () => back.remove();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      back.remove();
+      document.removeEventListener('keydown', onKeyDown);
+    };
+  }, []);
+
+  return (
+    <View style={styles.layer}>
+      {/* A touch handler rather than a button: no stop for the keyboard, which has Escape. */}
+      <View
+        style={StyleSheet.absoluteFill}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={onClose}
+        aria-hidden
+      />
+      <View role="menu" aria-label="Más opciones" style={[styles.menu, { top, right }]}>
+        {actions.map((action, index) => (
+          <Pressable
+            key={action.label}
+            ref={index === 0 ? firstLine : undefined}
+            role="menuitem"
+            aria-label={action.label}
+            onPress={() => {
+              onClose();
+              action.onPress();
+            }}
+            android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+            style={({ pressed }) => [styles.line, pressed && styles.lineLit]}
+          >
+            <Text style={[styles.text, { fontSize }]}>{action.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Over the app bar and the body alike.
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 2 },
+  menu: {
+    position: 'absolute',
+    minWidth: 112,
+    maxWidth: 280,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: Colors.white,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.3)',
+  },
+  line: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  lineLit: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  text: { color: Colors.black },
+});
