@@ -80,7 +80,13 @@ export function AppBar({
     <>
       <View testID="app-bar" style={[styles.appBar, { paddingTop: insets.top }]}>
         <View style={[styles.row, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-          <Image source={icon} style={styles.leading} resizeMode="contain" aria-hidden />
+          <Image
+            testID="app-bar-icon"
+            source={icon}
+            style={styles.leading}
+            resizeMode="contain"
+            aria-hidden
+          />
           <Text
             role="heading"
             numberOfLines={1}

@@ -46,6 +46,7 @@ export function AppBarMenu({ actions, fontSize, top, right, onClose }: AppBarMen
     <View style={styles.layer}>
       {/* A touch handler rather than a button: no stop for the keyboard, which has Escape. */}
       <View
+        testID="app-bar-menu-shade"
         style={StyleSheet.absoluteFill}
         onStartShouldSetResponder={() => true}
         onResponderRelease={onClose}
