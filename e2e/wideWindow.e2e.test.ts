@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO, homePage, loginAs, loginPage, screenshot, useE2eApp } from './harness';
-import { offersTab, openOffers, productSheet, sheetSettled } from './offersPage';
+import { expectSoon, offersTab, openOffers, productSheet, sheetSettled } from './offersPage';
 
 const app = useE2eApp();
 
@@ -68,6 +68,12 @@ test.each<[string, number, number]>([
   },
 );
 
+/** The column, once the page has been laid out again for a window just resized. */
+async function expectColumnSoon(page: Page, expected: { left: number; width: number }) {
+  await expectSoon(async () => JSON.stringify(await pageColumn(page)) === JSON.stringify(expected));
+  expect(await pageColumn(page)).toEqual(expected);
+}
+
 test('a window up to 600 wide has the pages across it, and the layout follows the window when it changes', async () => {
   const { page, pageErrors } = await app.newPage({ viewport: { width: 600, height: 800 } });
   await loginAs(page, DEMO.cajero);
@@ -77,11 +83,11 @@ test('a window up to 600 wide has the pages across it, and the layout follows th
   expect((await box(card)).width).toBeCloseTo(CARD_SHARE * 600, 1);
 
   await page.setViewportSize({ width: 412, height: 860 });
-  await expect(pageColumn(page)).resolves.toEqual({ left: 0, width: 412 });
+  await expectColumnSoon(page, { left: 0, width: 412 });
   await expect(box(card).then(({ width }) => width)).resolves.toBeCloseTo(CARD_SHARE * 412, 1);
 
   await page.setViewportSize({ width: 1000, height: 860 });
-  await expect(pageColumn(page)).resolves.toEqual({ left: 200, width: COLUMN });
+  await expectColumnSoon(page, { left: 200, width: COLUMN });
   await expect(box(card).then(({ width }) => width)).resolves.toBeCloseTo(CARD_SHARE * COLUMN, 1);
   await homePage(page).tab('Precios').click();
   expect(pageErrors).toEqual([]);
