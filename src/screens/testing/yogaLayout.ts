@@ -197,10 +197,7 @@ let loaded: Promise<Yoga> | undefined;
  * Lays out the part `find` gives (found again after each pass, as the screen redraws) in the
  * phone's width, handing each element's layout to its `onLayout` until nothing changes.
  */
-export async function layOutOnPhone(
-  find: () => Element,
-  screen: PhoneScreen,
-): Promise<LaidOut> {
+export async function layOutOnPhone(find: () => Element, screen: PhoneScreen): Promise<LaidOut> {
   // Loaded once, and within act: the screen's timers that fire meanwhile redraw it under act.
   const yoga = await act(() => (loaded ??= loadYoga()));
   // What each element's onLayout was last handed (an element stays one object while drawn).
