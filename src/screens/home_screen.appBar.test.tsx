@@ -87,6 +87,24 @@ describe.each<[number, string[]]>([
   );
 });
 
+test('narrower than the title and one button, the title gives way to the button; wider, it is whole again', async () => {
+  await startApp({ storedUser: signedIn });
+  await screen.findByText(TITLE);
+  await openTab('Ofertas');
+  let bar = await drawnBar(phone(360, 1));
+  const whole = bar.titleText;
+  expect(bar.title.width).toBeGreaterThanOrEqual(whole);
+
+  bar = await drawnBar(phone(240, 1));
+  expect(barButtons()).toEqual(['Más opciones']);
+  expect(bar.buttons).toEqual([expect.objectContaining({ x: 240 - 48, width: 48 })]);
+  expect(bar.title.width).toBe(240 - 72 - 48);
+
+  bar = await drawnBar(phone(412, 1));
+  expect(barButtons()).toEqual(['Buscar', 'Cerrar sesión']);
+  expect(bar.title.width).toBeGreaterThanOrEqual(whole);
+});
+
 describe('"Más opciones" on a phone 360 wide', () => {
   async function openMenu() {
     const on = phone(360, 1);
