@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { Routes } from '../common/routes';
@@ -20,13 +20,14 @@ const signedIn = new UsuarioModel('ana', 'pw', 2, 'tok');
 beforeAll(drawAppOnce, 120_000);
 
 const designed = Dimensions.get('window');
-function phone(width: number, fontScale: number): PhoneScreen {
+async function phone(width: number, fontScale: number): Promise<PhoneScreen> {
   const window = { ...designed, width, fontScale };
-  Dimensions.set({ window, screen: window });
+  // A window's change redraws what is on the screen.
+  await act(async () => Dimensions.set({ window, screen: window }));
   return { width, fontScale, textWidth };
 }
-afterEach(() => {
-  Dimensions.set({ window: designed, screen: designed });
+afterEach(async () => {
+  await act(async () => Dimensions.set({ window: designed, screen: designed }));
 });
 
 const appBar = () => screen.getByTestId('app-bar');
@@ -65,7 +66,7 @@ describe.each<[number, string[]]>([
   test.each([1, 1.3])(
     'at text scale %d the icon and the whole title show on every tab, the actions after them',
     async (fontScale) => {
-      const on = phone(width, fontScale);
+      const on = await phone(width, fontScale);
       await startApp({ storedUser: signedIn });
       await screen.findByText(TITLE);
       for (const tab of ['Precios', 'Ofertas', 'Acerca', 'Precios']) {
@@ -91,23 +92,23 @@ test('narrower than the title and one button, the title gives way to the button;
   await startApp({ storedUser: signedIn });
   await screen.findByText(TITLE);
   await openTab('Ofertas');
-  let bar = await drawnBar(phone(360, 1));
+  let bar = await drawnBar(await phone(360, 1));
   const whole = bar.titleText;
   expect(bar.title.width).toBeGreaterThanOrEqual(whole);
 
-  bar = await drawnBar(phone(240, 1));
+  bar = await drawnBar(await phone(240, 1));
   expect(barButtons()).toEqual(['Más opciones']);
   expect(bar.buttons).toEqual([expect.objectContaining({ x: 240 - 48, width: 48 })]);
   expect(bar.title.width).toBe(240 - 72 - 48);
 
-  bar = await drawnBar(phone(412, 1));
+  bar = await drawnBar(await phone(412, 1));
   expect(barButtons()).toEqual(['Buscar', 'Cerrar sesión']);
   expect(bar.title.width).toBeGreaterThanOrEqual(whole);
 });
 
 describe('"Más opciones" on a phone 360 wide', () => {
   async function openMenu() {
-    const on = phone(360, 1);
+    const on = await phone(360, 1);
     const app = await startApp({ storedUser: signedIn });
     await screen.findByText(TITLE);
     await openTab('Ofertas');
