@@ -92,7 +92,7 @@ describe('"Más opciones", 320 wide', () => {
   const menuButton = (page: Page) =>
     page.getByRole('button', { name: 'Más opciones', exact: true });
 
-  test('opens with the focus on its first line; Escape closes it and gives the focus back', async () => {
+  test('opens with the focus on its first line; Escape closes it and gives the focus back, Tab goes on', async () => {
     const { page, pageErrors } = await offersAt320();
     await expect(menuButton(page).getAttribute('title')).resolves.toBe('Más opciones');
     await expect(menuButton(page).getAttribute('aria-expanded')).resolves.toBe('false');
@@ -111,6 +111,13 @@ describe('"Más opciones", 320 wide', () => {
     await page.keyboard.press('Escape');
     await menuLines(page).first().waitFor({ state: 'detached' });
     await expect(focusedLabel(page)).resolves.toBe('Más opciones');
+
+    // Tab closes it and goes on past its button.
+    await page.keyboard.press('Enter');
+    await menuLines(page).first().waitFor();
+    await page.keyboard.press('Tab');
+    await menuLines(page).first().waitFor({ state: 'detached' });
+    await expect(focusedLabel(page)).resolves.not.toBe('Más opciones');
     expect(pageErrors).toEqual([]);
   });
 
@@ -119,7 +126,11 @@ describe('"Más opciones", 320 wide', () => {
     await menuButton(page).focus();
     await page.keyboard.press('Enter');
     await menuLines(page).first().waitFor();
-    await page.keyboard.press('Tab');
+    // The arrows go round the lines.
+    await page.keyboard.press('ArrowUp');
+    await expect(focusedLabel(page)).resolves.toBe('Cerrar sesión');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
     await expect(focusedLabel(page)).resolves.toBe('Buscar');
     await page.keyboard.press('Enter');
     await menuLines(page).first().waitFor({ state: 'detached' });

@@ -18,22 +18,32 @@ export interface AppBarMenuProps {
 
 /**
  * The app bar's "Más opciones" menu, open over the whole page: a line runs its action, and a
- * tap beside the menu, the system's back action or Escape in the browser closes it. It opens
- * with the keyboard focus on its first line.
+ * tap beside the menu, the system's back action or Escape in the browser closes it. In the
+ * browser it opens with the keyboard focus on its first line, the arrow keys move it from line
+ * to line, and Tab closes the menu and goes on from its button, as menus there do.
  */
 export function AppBarMenu({ actions, fontSize, top, right, onClose }: AppBarMenuProps) {
-  const firstLine = useRef<View>(null);
+  const lines = useRef<(View | null)[]>([]);
   const close = useEffectEvent(onClose);
+  const moveFocus = useEffectEvent((step: number) => {
+    const shown = lines.current.slice(0, actions.length);
+    const at = shown.indexOf(document.activeElement as unknown as View);
+    focusView(shown[(at + step + shown.length) % shown.length]);
+  });
 
   useEffect(() => {
-    focusView(firstLine.current);
+    focusView(lines.current[0] ?? null);
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       close();
       return true;
     });
     if (Platform.OS !== 'web') return () => back.remove();
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
+      if (event.key === 'Escape' || event.key === 'Tab') close();
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        event.preventDefault();
+        moveFocus(event.key === 'ArrowDown' ? 1 : -1);
+      }
     };
     document.addEventListener('keydown', onKeyDown);
     return () => {
@@ -56,7 +66,9 @@ export function AppBarMenu({ actions, fontSize, top, right, onClose }: AppBarMen
         {actions.map((action, index) => (
           <Pressable
             key={action.label}
-            ref={index === 0 ? firstLine : undefined}
+            ref={(view) => {
+              lines.current[index] = view;
+            }}
             role="menuitem"
             aria-label={action.label}
             onPress={() => {
