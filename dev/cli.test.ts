@@ -48,13 +48,10 @@ describe.each([
     expect([first, second]).toEqual([`Uso: ${command} -- [opciones]`, 'Opciones:']);
     expect(options[0]).toMatch(/^ {2}--port <n> /);
     expect(options.at(-1)).toMatch(/^ {2}-h, --help +este texto$/);
-    // Every option's text starts in the same column, two spaces after the longest option.
-    const textColumns = options.map((line) => /^ {2}\S+(?: \S+)*? {2,}/.exec(line)?.[0].length);
-    expect(new Set(textColumns).size).toBe(1);
-    const longest = Math.max(
-      ...options.map((line) => /^ {2}(\S+(?: \S+)*?) {2}/.exec(line)![1].length),
-    );
-    expect(textColumns[0]).toBe(2 + longest + 2);
+    // Every option's text starts in one column, two spaces after the longest option.
+    const rows = options.map((line) => /^ {2}(.+?) {2,}(?=\S)/.exec(line));
+    const longest = Math.max(...rows.map((row) => row?.[1].length ?? 0));
+    expect(rows.map((row) => row?.[0].length)).toEqual(options.map(() => 2 + longest + 2));
   }, 30_000);
 
   test('a port in use ends with one line that says so and how to choose another', async () => {
