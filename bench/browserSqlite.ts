@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { PROJECT_ROOT } from '../dev/projectRoot';
+import { PROJECT_ROOT } from '../web/build/projectRoot';
 import type { SqliteValue } from '../src/platform/sqlite';
 
 const WA_SQLITE = path.join(PROJECT_ROOT, 'node_modules/expo-sqlite/web/wa-sqlite');

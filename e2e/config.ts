@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../dev/projectRoot';
+import { PROJECT_ROOT } from '../web/build/projectRoot';
 
 /**
  * The port the browser tests' store server listens on; the web build is made for it.

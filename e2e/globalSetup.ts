@@ -1,6 +1,6 @@
 import { renameSync, rmSync } from 'node:fs';
 
-import { buildWebApp } from '../dev/webBuild';
+import { buildWebApp } from '../web/build/webBuild';
 import { E2E_BASE_URL, E2E_WEB_ROOT } from './config';
 
 /** Builds the web app once per run, pointed at the browser tests' store server. */

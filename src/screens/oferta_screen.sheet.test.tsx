@@ -26,6 +26,7 @@ import {
   sheet,
 } from './oferta/testing/offersTabUnderTest';
 import type { AppUnderTest } from './testing/appUnderTest';
+import { Colors } from './theme';
 
 const openOffers = offersTabsClosedAfterEach();
 
@@ -109,8 +110,16 @@ describe('for an editor', () => {
       await openSheet('Jabón de tocador 150 g');
       const style = (shown: string) =>
         StyleSheet.flatten(screen.getByText(shown).props.style) as Record<string, unknown>;
-      expect(style('$18.50')).toMatchObject({ fontSize: 18, fontWeight: 'bold', color: '#000000' });
-      expect(style('$15.90')).toMatchObject({ fontSize: 18, fontWeight: 'bold', color: '#ED242A' });
+      expect(style('$18.50')).toMatchObject({
+        fontSize: 18,
+        fontWeight: 'bold',
+        color: Colors.black,
+      });
+      expect(style('$15.90')).toMatchObject({
+        fontSize: 18,
+        fontWeight: 'bold',
+        color: Colors.red,
+      });
       const descriptions = screen.getAllByText('Jabón de tocador 150 g');
       expect(StyleSheet.flatten(descriptions[1].props.style)).toMatchObject({
         fontSize: 18,

@@ -15,6 +15,7 @@ import { useOfertaSearch } from './oferta/useOfertaSearch';
 import { useRefreshRun } from './oferta/useRefreshRun';
 import { useLentRefresh } from './offersRefresh';
 import { useScreenSize } from './screenSize';
+import { Colors } from './theme';
 import { usePageStore } from './usePageStore';
 import { focusView } from './widgets/focusView';
 import { InertWhileLoading } from './widgets/InertWhileLoading';
@@ -123,5 +124,5 @@ export function OfertaScreen({ textScale }: OfertaScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  nothingFound: { marginTop: 24, textAlign: 'center', color: 'rgba(0, 0, 0, 0.6)' },
+  nothingFound: { marginTop: 24, textAlign: 'center', color: Colors.hint },
 });

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../theme';
-import { IconButton } from '../widgets/IconButton';
+import { Colors, Shadows } from '../theme';
+import { CameraButton, CodeInput } from '../widgets/CodeField';
 
 interface SearchBarProps {
   value: string;
@@ -36,7 +36,8 @@ export const SearchBar = memo(function SearchBar({
         {showIcon && (
           <MaterialIcons name="search" size={24} color={Colors.fieldIcon} style={styles.icon} />
         )}
-        <TextInput
+        <CodeInput
+          hint={HINT}
           value={value}
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}
@@ -45,27 +46,10 @@ export const SearchBar = memo(function SearchBar({
           blurOnSubmit={false}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          placeholder={HINT}
-          aria-label={HINT}
-          placeholderTextColor="rgba(0, 0, 0, 0.6)"
-          keyboardType="default"
-          returnKeyType="search"
-          autoCorrect={false}
-          autoCapitalize="none"
-          autoComplete="off"
-          spellCheck={false}
-          numberOfLines={1}
           style={[styles.input, { fontSize }, !showIcon && styles.inputAlone]}
         />
       </View>
-      <IconButton
-        tooltip="Cámara"
-        onPress={onCameraPress}
-        style={styles.camera}
-        android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 25 }}
-      >
-        <MaterialIcons name="camera-alt" size={29} color="rgba(0, 0, 0, 0.87)" />
-      </IconButton>
+      <CameraButton onPress={onCameraPress} size={50} />
     </View>
   );
 });
@@ -76,7 +60,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
     backgroundColor: Colors.white,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+    boxShadow: Shadows.raised,
     // The camera button's tooltip hangs below the bar, over the result area.
     zIndex: 1,
   },
@@ -86,7 +70,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.38)',
+    borderColor: Colors.fieldBorder,
     borderRadius: 10,
   },
   fieldFocused: { borderWidth: 2, borderColor: Colors.primary },
@@ -103,5 +87,4 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   inputAlone: { paddingLeft: 12 },
-  camera: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import { logFailure } from '../../common/logger';
 import { ApiFactoryImp } from '../../data/ApiFactoryImp';
-import { isPictureChangeAccepted } from '../../data/pictureChangeAnswer';
+import { readPictureChangeReply } from '../../data/pictureChangeReply';
+import { unhandledOutcome } from '../../data/replyOutcome';
 import type { ProductoModel } from '../../models/producto_model';
 import {
   CameraPermissionError,
@@ -122,11 +123,26 @@ export class ProductSheetController extends PageStore<ProductSheetState> {
         return;
       }
     }
-    this._change({ imageBase64 }, 'none');
-    const answer = await new ApiFactoryImp().setImage(
-      pictureRecord(product, action === 'Update' ? imageBase64 : null),
+    this._change({ imageBase64 });
+    const reply = await readPictureChangeReply(
+      new ApiFactoryImp().setImage(
+        pictureRecord(product, action === 'Update' ? imageBase64 : null),
+      ),
     );
-    if (isPictureChangeAccepted(answer)) void this._host.search();
+    switch (reply.kind) {
+      case 'accepted':
+        void this._host.search();
+        break;
+      case 'declined':
+      case 'unreachable':
+        // No message for either: the sheet closes all the same (the client logged no answer).
+        break;
+      case 'unreadable':
+        logFailure('picture change answer', reply.failure);
+        break;
+      default:
+        unhandledOutcome(reply);
+    }
     if (visit === this._visit && this._state.isOpen) this._closeModal();
   };
 
@@ -138,10 +154,8 @@ export class ProductSheetController extends PageStore<ProductSheetState> {
 
   private _open(product: ProductoModel): Promise<void> {
     if (!this._isAttached) return Promise.resolve();
-    // The product is set without a redraw; opening the sheet draws it.
-    this._change({ selectedProduct: product }, 'none');
     const closed = new Promise<void>((resolve) => this._whenClosed.push(resolve));
-    this._change({ isOpen: true });
+    this._change({ selectedProduct: product, isOpen: true });
     return closed;
   }
 

@@ -11,7 +11,7 @@ import {
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { TIMES } from '../fonts';
-import { appBarColors } from '../theme';
+import { Colors, appBarColors } from '../theme';
 import { ACTION_WIDTH, placeActions, type AppBarAction } from './appBarActions';
 import { AppBarMenu } from './AppBarMenu';
 import { focusView } from './focusView';
@@ -19,11 +19,7 @@ import { IconButton } from './IconButton';
 
 export const APP_BAR_HEIGHT = 56;
 
-const RIPPLE = {
-  color: 'rgba(255, 255, 255, 0.24)',
-  borderless: true,
-  radius: ACTION_WIDTH / 2,
-};
+const RIPPLE = { color: Colors.rippleOnBar, borderless: true, radius: ACTION_WIDTH / 2 };
 
 export interface AppBarProps {
   icon: ImageSourcePropType;

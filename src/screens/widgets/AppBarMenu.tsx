@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors, Shadows } from '../theme';
 import type { AppBarAction } from './appBarActions';
 import { focusView } from './focusView';
 
@@ -75,7 +75,7 @@ export function AppBarMenu({ actions, fontSize, top, right, onClose }: AppBarMen
               onClose();
               action.onPress();
             }}
-            android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+            android_ripple={{ color: Colors.rippleOnWhite }}
             style={({ pressed }) => [styles.line, pressed && styles.lineLit]}
           >
             <Text style={[styles.text, { fontSize }]}>{action.label}</Text>
@@ -96,9 +96,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 4,
     backgroundColor: Colors.white,
-    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.3)',
+    boxShadow: Shadows.menu,
   },
   line: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  lineLit: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  lineLit: { backgroundColor: Colors.pressedOnWhite },
   text: { color: Colors.black },
 });
