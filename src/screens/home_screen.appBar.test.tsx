@@ -138,6 +138,16 @@ describe('"Más opciones" on a phone 360 wide', () => {
     expect(app.platform.storedUsuario).toBeUndefined();
   });
 
+  test('a window that takes every action into the bar closes it', async () => {
+    await openMenu();
+    await drawnBar(await phone(412, 1));
+    expect(barButtons()).toEqual(['Buscar', 'Cerrar sesión']);
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    await drawnBar(await phone(360, 1));
+    expect(screen.getByRole('button', { name: 'Más opciones' })).not.toBeExpanded();
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+  });
+
   test('a tap beside the menu closes it and runs nothing', async () => {
     const app = await openMenu();
     const requests = app.server.requests.length;

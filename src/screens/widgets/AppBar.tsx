@@ -59,6 +59,8 @@ export function AppBar({
   const room = titleEnd === undefined ? undefined : width - insets.right - titleEnd;
   const cramped = room !== undefined && room < ACTION_WIDTH && actions.length > 0;
   const { inBar, inMenu } = placeActions(actions, room);
+  // A wider window that takes every action into the bar closes the menu for good.
+  if (menuOpen && inMenu.length === 0) setMenuOpen(false);
 
   const onTitleLayout = (event: LayoutChangeEvent) => {
     // A squeezed title does not show how wide it is whole; the last whole measure stands.
@@ -118,7 +120,7 @@ export function AppBar({
           </View>
         </View>
       </View>
-      {menuOpen && inMenu.length > 0 && (
+      {menuOpen && (
         <AppBarMenu
           actions={inMenu}
           fontSize={menuFontSize}
