@@ -1,9 +1,10 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Shadows } from '../theme';
 import type { AppBarAction } from './appBarActions';
 import { focusView } from './focusView';
+import { useMenuKeys } from './menuKeys';
 
 export interface AppBarMenuProps {
   actions: readonly AppBarAction[];
@@ -24,33 +25,8 @@ export interface AppBarMenuProps {
  */
 export function AppBarMenu({ actions, fontSize, top, right, onClose }: AppBarMenuProps) {
   const lines = useRef<(View | null)[]>([]);
-  const close = useEffectEvent(onClose);
-  const moveFocus = useEffectEvent((step: number) => {
-    const shown = lines.current.slice(0, actions.length);
-    const at = shown.indexOf(document.activeElement as unknown as View);
-    focusView(shown[(at + step + shown.length) % shown.length]);
-  });
-
-  useEffect(() => {
-    focusView(lines.current[0] ?? null);
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    if (Platform.OS !== 'web') return () => back.remove();
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' || event.key === 'Tab') close();
-      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-        event.preventDefault();
-        moveFocus(event.key === 'ArrowDown' ? 1 : -1);
-      }
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => {
-      back.remove();
-      document.removeEventListener('keydown', onKeyDown);
-    };
-  }, []);
+  useMenuKeys(lines, onClose);
+  useEffect(() => focusView(lines.current[0] ?? null), []);
 
   return (
     <View style={styles.layer}>
