@@ -43,11 +43,12 @@ async function statementFor(sql) {
   return stmt;
 }
 
-// As expo-sqlite's worker binds: integers that fit as int, others as int64, else double.
+// As expo-sqlite's worker binds (patched): safe integers that fit as int, other safe ones as
+// int64, any other number as double.
 function bind(stmt, value, index) {
   if (value === null) sqlite3.bind_null(stmt, index);
   else if (typeof value === 'number') {
-    if (Number.isInteger(value)) {
+    if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
       if (value > 0x7fffffff || value < -0x80000000) sqlite3.bind_int64(stmt, index, BigInt(value));
       else sqlite3.bind_int(stmt, index, value);
     } else sqlite3.bind_double(stmt, index, value);

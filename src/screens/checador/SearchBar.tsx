@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Colors, Shadows } from '../theme';
 import { CameraButton, CodeInput } from '../widgets/CodeField';
@@ -27,7 +27,8 @@ export const SearchBar = memo(function SearchBar({
   onSubmit,
   onCameraPress,
 }: SearchBarProps) {
-  const [focused, setFocused] = useState(false);
+  const field = useFieldElement(value);
+  const { focused } = field;
   const showIcon = focused || value !== '';
 
   return (
@@ -37,15 +38,19 @@ export const SearchBar = memo(function SearchBar({
           <MaterialIcons name="search" size={24} color={Colors.fieldIcon} style={styles.icon} />
         )}
         <CodeInput
+          key={field.key}
           hint={HINT}
           value={value}
-          onChangeText={onChangeText}
+          onChangeText={(text) => {
+            field.typed(text);
+            onChangeText(text);
+          }}
           onSubmitEditing={onSubmit}
           // The key event only starts the search (the page closes the keyboard afterwards).
           submitBehavior="submit"
           blurOnSubmit={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={() => field.setFocused(true)}
+          onBlur={() => field.setFocused(false)}
           style={[styles.input, { fontSize }, !showIcon && styles.inputAlone]}
         />
       </View>
@@ -53,6 +58,30 @@ export const SearchBar = memo(function SearchBar({
     </View>
   );
 });
+
+/**
+ * The field element's key and whether it has the focus. The key is new each time the field's
+ * text is set from outside (emptied after every search, a scanned code), never while the user
+ * types: the browser's undo history keeps each text node such a change takes out of the field,
+ * one per price check, for as long as the field element lives, and a new element lets them go
+ * with the old one (which had the focus, if any: the new one has none). The phones' fields keep
+ * no such history and stay as they are.
+ */
+function useFieldElement(value: string) {
+  // The text the field itself last reported, set in the same batch as the page's own.
+  const [typed, setTyped] = useState(value);
+  const [field, setField] = useState({ value, key: 0, focused: false });
+  if (value !== field.value) {
+    const fromOutside = Platform.OS === 'web' && value !== typed;
+    setField(fromOutside ? { value, key: field.key + 1, focused: false } : { ...field, value });
+  }
+  return {
+    key: field.key,
+    focused: field.focused,
+    typed: setTyped,
+    setFocused: (focused: boolean) => setField((shown) => ({ ...shown, focused })),
+  };
+}
 
 const styles = StyleSheet.create({
   bar: {

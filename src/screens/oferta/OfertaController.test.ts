@@ -144,7 +144,13 @@ describe('every failure shows the stored offers, with no download date stored', 
             offerJson('n3', [productJson('e'), productJson('f', { barcode: null })]),
           ]),
       },
-      [['warn', `${sync}SqliteError: NOT NULL constraint failed: producto.barcode`]],
+      [
+        [
+          'warn',
+          `${sync}UnstoredProductError: The product "f" of offer "n3" could not be stored ` +
+            '<- caused by SqliteError: NOT NULL constraint failed: producto.barcode',
+        ],
+      ],
     ],
   ];
 
