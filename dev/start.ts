@@ -8,7 +8,7 @@ runServerCommand({
   command: 'npm start',
   flags: {
     'skip-build': {
-      usage: '  --skip-build        sirve la compilación que ya está en la raíz web (sin compilar)',
+      usage: 'sirve la compilación que ya está en la raíz web (sin compilar)',
     },
   },
   async started(server, options, flags) {

@@ -26,6 +26,8 @@ export const Colors = {
   sheetShade: 'rgba(0, 0, 0, 0.54)',
   /** The ripple of a button on white. */
   rippleOnWhite: 'rgba(0, 0, 0, 0.12)',
+  /** Behind a menu's line while it is pressed. */
+  pressedOnWhite: 'rgba(0, 0, 0, 0.08)',
   /** The ripple of a button on the brand's bars (the app bar, the tab bar). */
   rippleOnBar: 'rgba(255, 255, 255, 0.24)',
   /** The ripple of a filled button (the login's). */
@@ -44,6 +46,8 @@ export const Shadows = {
   button: '0px 2px 3px rgba(0, 0, 0, 0.3)',
   /** The browser's pull-to-refresh disc. */
   refreshDisc: '0px 1px 4px rgba(0, 0, 0, 0.3)',
+  /** The app bar's menu, over the page. */
+  menu: '0px 2px 8px rgba(0, 0, 0, 0.3)',
 } as const;
 
 /** React Navigation's default theme with the brand's primary colour and page background. */

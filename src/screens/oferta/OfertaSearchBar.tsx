@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { Colors, Shadows } from '../theme';
 import { CameraButton, CodeInput } from '../widgets/CodeField';
@@ -50,6 +50,10 @@ export const OfertaSearchBar = memo(function OfertaSearchBar({
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          // The list filters as the user types, so Enter has nothing to send. The browser's
+          // field reads only the older prop, and would otherwise lose the focus: what is typed
+          // next would go nowhere. On phones the key puts the keyboard away, as usual.
+          blurOnSubmit={Platform.OS === 'web' ? false : undefined}
           style={[styles.input, { fontSize }, focused && styles.inputFocused]}
         />
         <CameraButton onPress={onCameraPress} size={48} />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Platform,
   Pressable,
@@ -18,6 +18,10 @@ export interface IconButtonProps {
   onPress(): void;
   style?: StyleProp<ViewStyle>;
   android_ripple?: PressableAndroidRippleConfig;
+  /** Set to the button's view, for its owner to give it the focus. */
+  buttonRef?: RefObject<View | null>;
+  /** For a button that opens something: whether it is open. */
+  expanded?: boolean;
   children: ReactNode;
 }
 
@@ -28,7 +32,15 @@ export const TOOLTIP_MS = 1500;
  * A button that shows only an icon, with a tooltip: the browser's own (its `title`) on the
  * web, a small label under the button after a long press on devices.
  */
-export function IconButton({ tooltip, onPress, style, android_ripple, children }: IconButtonProps) {
+export function IconButton({
+  tooltip,
+  onPress,
+  style,
+  android_ripple,
+  buttonRef,
+  expanded,
+  children,
+}: IconButtonProps) {
   const button = useRef<View>(null);
   const [tooltipShown, setTooltipShown] = useState(false);
 
@@ -47,9 +59,13 @@ export function IconButton({ tooltip, onPress, style, android_ripple, children }
   return (
     <View style={styles.anchor}>
       <Pressable
-        ref={button}
+        ref={(view) => {
+          button.current = view;
+          if (buttonRef) buttonRef.current = view;
+        }}
         role="button"
         aria-label={tooltip}
+        aria-expanded={expanded}
         onPress={onPress}
         // A long press shows what the button does instead of pressing it.
         onLongPress={Platform.OS === 'web' ? undefined : () => setTooltipShown(true)}
