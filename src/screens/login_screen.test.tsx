@@ -250,31 +250,12 @@ describe('the keyboard action keys', () => {
     expect(app.server.requests).toHaveLength(0);
   });
 
-  test("the password field's starts the button's attempt, once while it runs", async () => {
-    const held = gate();
-    const app = await startApp({
-      respond: storeServerStub({ login: () => ({ parts: [held.promise, text(401, '')] }) }),
-    });
-    expect(passwordField()).toHaveProp('returnKeyType', 'go');
-    await userEvent.setup().type(userField(), 'ana');
-    await userEvent.setup().type(passwordField(), 'mal', { submitEditing: true });
-    expect(await screen.findByLabelText('Cargando')).toBeBusy();
-    // The phone's keyboard stays up under the overlay: its key pressed again sends nothing.
-    const hidden = screen.getByLabelText('Contraseña', { includeHiddenElements: true });
-    await fireEvent(hidden, 'submitEditing');
+  test("the password field's does not start the login", async () => {
+    const app = await startApp();
+    await userEvent.setup().type(passwordField(), 'pw', { submitEditing: true });
     await settle();
-    held.open();
-    expect(await screen.findByText('Usuario o contraseña incorrectos.')).toBeOnTheScreen();
     expect(overlay()).not.toBeOnTheScreen();
-    expect(app.server.requests).toHaveLength(1);
-    expect(JSON.parse(app.server.requests[0].body.toString('utf8'))).toEqual({
-      Username: 'ana',
-      Password: 'mal',
-    });
-    // The attempt over, the key starts the next one.
-    await userEvent.setup().type(passwordField(), 'otra', { submitEditing: true });
-    await screen.findByText('Usuario o contraseña incorrectos.');
-    await waitFor(() => expect(app.server.requests).toHaveLength(2));
+    expect(app.server.requests).toHaveLength(0);
   });
 });
 

@@ -37,9 +37,6 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const [isLoading, setIsLoading] = useState(false);
   const passwordField = useRef<TextInput>(null);
   const isShown = useRef(true);
-  // The overlay stops taps once it is drawn; the keyboard's action key is not a tap and would
-  // reach a field under it, so an attempt under way also turns away the next one.
-  const attempting = useRef(false);
   usePreventCopyAndCut(passwordField);
 
   // A page that was closed meanwhile (or already replaced) must not replace the current one.
@@ -71,11 +68,8 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   }, []);
 
   const login = async () => {
-    if (attempting.current) return;
-    attempting.current = true;
     setIsLoading(true);
     const outcome = await attemptLogin(username, password);
-    attempting.current = false;
     if (!isShown.current) return;
     if (outcome.kind === 'signedIn') {
       setErrorMessage('');
@@ -122,8 +116,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
               value={password}
               onChangeText={setPassword}
               secureTextEntry
-              returnKeyType="go"
-              onSubmitEditing={() => void login()}
+              returnKeyType="done"
             />
             {errorMessage !== '' && (
               <Text role="alert" style={styles.message}>
