@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO, E2E_BASE_URL, homePage, loginAs, useE2eApp } from './harness';
-import { offersTab } from './offersPage';
+import { expectSoon, offersTab } from './offersPage';
 
 const app = useE2eApp({ recordRequests: true });
 
@@ -86,6 +86,19 @@ async function refreshed(page: Page): Promise<void> {
 
 const shownOffers = (page: Page) => offersTab(page).offers.allTextContents();
 
+/** The editor sees every demo offer; the list lays out the first three at once. */
+const ALL_OFFERS = 5;
+const FIRST_LAID_OUT = 3;
+
+/** Waits until the page lists every offer of `all` that it lays out, in order, and no other. */
+async function expectWholeList(page: Page, all: string[]): Promise<void> {
+  const { offers } = offersTab(page);
+  // An empty list stays empty: it fails here rather than at the test's time-out.
+  await offers.nth(FIRST_LAID_OUT - 1).waitFor({ timeout: 10_000 });
+  const shown = await shownOffers(page);
+  expect(shown).toEqual(all.slice(0, shown.length));
+}
+
 const downloads = () =>
   app.server.store.listRequests().filter((request) => request.url === '/php/oferta.php').length;
 
@@ -98,13 +111,13 @@ async function closeServing(serving: Tab, moment: Moment, begin: Promise<void>):
   await serving.page.close();
 }
 
-test('a serving tab that closes during the others\' synchronisation leaves each a whole list and a next synchronisation that works', async () => {
+test("a serving tab that closes during the others' synchronisation leaves each a whole list and a next synchronisation that works", async () => {
   const { page, context, pageErrors } = await app.newPage();
   const first = watched(page, pageErrors);
   await loginAs(first.page, DEMO.editor);
   await showOffers(first.page);
+  await expectSoon(async () => (await shownOffers(first.page)).length === ALL_OFFERS);
   const whole = await shownOffers(first.page);
-  expect(whole.length).toBeGreaterThan(0);
   let tabs = [first, await openTab(context, pageErrors), await openTab(context, pageErrors)];
 
   const moments: Moment[] = ['before', 'during', 'after', 'before', 'during', 'after'];
@@ -113,7 +126,8 @@ test('a serving tab that closes during the others\' synchronisation leaves each 
     const others = tabs.filter((tab) => tab !== serving);
     // A new set on the store: each tab's run downloads it and replaces the stored copy.
     app.server.store.touchConfiguration();
-    const begin = beginArrives(serving.page);
+    // Never heard when the tab closes before it: the page's end ends the wait.
+    const begin = beginArrives(serving.page).catch(() => undefined);
     const runs = others.map((tab) => refreshed(tab.page));
     // The serving tab synchronises too, until it closes.
     void offersTab(serving.page)
@@ -121,22 +135,19 @@ test('a serving tab that closes during the others\' synchronisation leaves each 
       .catch(() => undefined);
     await closeServing(serving, moment, begin);
     await Promise.all(runs);
-    for (const tab of others) {
-      await expect(shownOffers(tab.page)).resolves.toEqual(whole);
-    }
+    for (const tab of others) await expectWholeList(tab.page, whole);
 
-    // Each tab left synchronises again, through the tab that serves now.
-    others.forEach((tab) => tab.offerLog.splice(0));
-    const before = downloads();
-    app.server.store.touchConfiguration();
-    await Promise.all(others.map((tab) => refreshed(tab.page)));
-    expect(downloads() - before).toBe(others.length);
+    // Each tab left downloads and stores a new set again, through the tab that serves now.
     for (const tab of others) {
-      await expect(shownOffers(tab.page)).resolves.toEqual(whole);
+      tab.offerLog.splice(0);
+      const before = downloads();
+      app.server.store.touchConfiguration();
+      await refreshed(tab.page);
+      expect(downloads() - before).toBe(1);
+      await expectWholeList(tab.page, whole);
       expect({ moment, log: tab.offerLog }).toEqual({ moment, log: [] });
     }
     tabs = [...others, await openTab(context, pageErrors)];
   }
   expect(pageErrors).toEqual([]);
 });
-

@@ -2,7 +2,14 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { STATEMENT_CACHE_SIZE } from '../cachedStatements';
-import type { SqliteConnection, SqliteOpener, SqliteRow, SqliteValue } from '../sqlite';
+import {
+  TRANSACTION_STATEMENTS,
+  type SqliteConnection,
+  type SqliteOpener,
+  type SqliteRow,
+  type SqliteValue,
+  type TransactionMode,
+} from '../sqlite';
 
 export interface NodeSqliteOptions {
   /**
@@ -31,6 +38,18 @@ export class NodeSqliteConnection implements SqliteConnection {
 
   async execAsync(source: string): Promise<void> {
     this._db.exec(source);
+  }
+
+  async beginAsync(mode: TransactionMode): Promise<void> {
+    this._db.exec(TRANSACTION_STATEMENTS[mode]);
+  }
+
+  async commitAsync(): Promise<void> {
+    this._db.exec(TRANSACTION_STATEMENTS.commit);
+  }
+
+  async rollbackAsync(): Promise<void> {
+    this._db.exec(TRANSACTION_STATEMENTS.rollback);
   }
 
   async runAsync(source: string, params: readonly SqliteValue[] = []) {

@@ -9,7 +9,7 @@ export class DatabaseTabClosedError extends Error {
 /**
  * The tab that served the database closed while this session's transaction was open; SQLite
  * rolled it back. Every call of the session fails with this until it ends the transaction
- * (COMMIT, END or ROLLBACK, which fails with it too).
+ * (a commit or a rollback, which fails with it too).
  */
 export class TransactionLostError extends Error {
   override name = 'TransactionLostError';
@@ -17,3 +17,8 @@ export class TransactionLostError extends Error {
     super('The transaction was rolled back: the tab that served the database closed');
   }
 }
+
+/** The tabs' own errors by name, each made anew as it crosses from one tab to another. */
+export const TAB_ERRORS: ReadonlyMap<string, new () => Error> = new Map(
+  [DatabaseTabClosedError, TransactionLostError].map((Made) => [new Made().name, Made]),
+);

@@ -1,4 +1,5 @@
 import type { SqliteCall } from './sqliteCalls';
+import { TAB_ERRORS } from './tabErrors';
 
 /** On the announcements channel: who serves the database, and a newcomer's question. */
 export type Announcement = { kind: 'owner'; owner: string } | { kind: 'who' };
@@ -12,15 +13,23 @@ export interface CallMessage {
   call: SqliteCall;
 }
 
-/** A failure as it crosses between tabs: its name and message. */
+/** A failure as it crosses between tabs: its name, message and code (SQLite's, say). */
 export interface SentError {
   name: string;
   message: string;
+  code?: string | number;
 }
 
-/** To the tab that called: the call's result, and whether its session holds a transaction. */
-export type AnswerMessage = { id: number; holding: boolean } & (
-  { ok: true; value: unknown } | { ok: false; error: SentError }
+/**
+ * To the tab that called, from the owner: that the call reached it (sent before it runs, so a
+ * call never acknowledged never ran), then the call's result and whether its session holds a
+ * transaction.
+ */
+export type ReplyMessage = { owner: string; id: number } & (
+  | { kind: 'received' }
+  | ({ kind: 'answer'; holding: boolean } & (
+      { ok: true; value: unknown } | { ok: false; error: SentError }
+    ))
 );
 
 /** The channels and locks of one database file. */
@@ -38,14 +47,22 @@ export function tabNames(directory: string, fileName: string) {
 }
 
 export function sendError(error: unknown): SentError {
-  return error instanceof Error
-    ? { name: error.name, message: error.message }
-    : { name: 'Error', message: String(error) };
+  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
+  const { code } = error as { code?: unknown };
+  const sent: SentError = { name: error.name, message: error.message };
+  if (typeof code === 'string' || typeof code === 'number') sent.code = code;
+  return sent;
 }
 
-/** The failure as the caller gets it: an Error of the same name and message. */
+/**
+ * The failure as the caller gets it: one of the tabs' own errors as itself, any other as an
+ * Error of the same name, message and code.
+ */
 export function receivedError(sent: SentError): Error {
-  const error = new Error(sent.message);
+  const Known = TAB_ERRORS.get(sent.name);
+  if (Known !== undefined) return new Known();
+  const error = new Error(sent.message) as Error & { code?: string | number };
   error.name = sent.name;
+  if (sent.code !== undefined) error.code = sent.code;
   return error;
 }

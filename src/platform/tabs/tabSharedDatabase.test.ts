@@ -33,15 +33,17 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A tab with the database file open through the shared database; the first one serves it. */
-function openTab(tab: string): SqliteConnection {
+/**
+ * A tab with the database file open through the shared database; the first one serves it.
+ * `stallBegin`: while it serves, a BEGIN reaches its connection and never ends.
+ */
+function openTab(tab: string, { stallBegin = false } = {}): SqliteConnection {
   const open = async (): Promise<OwnedConnection> => {
     const db = new Database(path.join(dir, 'shared.db'));
     opened.set(tab, db);
-    return {
-      connection: new NodeSqliteConnection(db),
-      inTransaction: async () => db.inTransaction,
-    };
+    const connection = new NodeSqliteConnection(db);
+    if (stallBegin) connection.beginAsync = () => new Promise(() => undefined);
+    return { connection, inTransaction: async () => db.inTransaction };
   };
   return new TabSharedDatabase(tabs.services(tab), '', 'shared.db', open).session();
 }
@@ -65,18 +67,23 @@ test('a second tab reads and writes through the first, which alone opens the fil
   await expect(second.getFirstAsync('SELECT count(*) AS n FROM t')).resolves.toEqual({ n: 2 });
   await expect(ids(first)).resolves.toEqual([1, 2]);
   expect([...opened.keys()]).toEqual(['first']);
-  await expect(second.runAsync('INSERT INTO t VALUES (?)', [2])).rejects.toThrow(/UNIQUE/);
+  // SQLite's failure crosses whole: its name, code and message.
+  await expect(second.runAsync('INSERT INTO t VALUES (?)', [2])).rejects.toMatchObject({
+    name: 'SqliteError',
+    code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    message: 'UNIQUE constraint failed: t.id',
+  });
 });
 
 test("a second tab's transaction is whole: the first tab's statements wait for its end", async () => {
   const first = openTab('first');
   await ids(first);
   const second = openTab('second');
-  await second.execAsync('BEGIN');
+  await second.beginAsync('deferred');
   await second.runAsync('INSERT INTO t VALUES (?)', [1]);
   const seen = ids(first);
   await second.runAsync('INSERT INTO t VALUES (?)', [2]);
-  await second.execAsync('COMMIT');
+  await second.commitAsync();
   await expect(seen).resolves.toEqual([1, 2]);
 });
 
@@ -85,26 +92,64 @@ test('when the serving tab closes, the next takes over and its lost transaction 
   await ids(first);
   const second = openTab('second');
   await second.runAsync('INSERT INTO t VALUES (?)', [1]);
-  await second.execAsync('BEGIN');
+  await second.beginAsync('deferred');
   await second.runAsync('INSERT INTO t VALUES (?)', [2]);
+  // Never reached the closed tab, and belongs to a transaction that went with it.
   const unanswered = second.getAllAsync('SELECT id FROM t');
   closeTab('first');
-  await expect(unanswered).rejects.toThrow(DatabaseTabClosedError);
+  await expect(unanswered).rejects.toThrow(TransactionLostError);
   // Nothing of the transaction runs on its own: each call fails until it is ended.
   await expect(second.runAsync('INSERT INTO t VALUES (?)', [3])).rejects.toThrow(
     TransactionLostError,
   );
-  await expect(second.execAsync('ROLLBACK')).rejects.toThrow(TransactionLostError);
+  await expect(second.rollbackAsync()).rejects.toThrow(TransactionLostError);
   await second.runAsync('INSERT INTO t VALUES (?)', [4]);
   await expect(ids(second)).resolves.toEqual([1, 4]);
   expect(opened.has('second')).toBe(true);
+});
+
+test('a BEGIN that the closed tab never received goes to the next, and its transaction is whole', async () => {
+  const first = openTab('first');
+  await ids(first);
+  const second = openTab('second');
+  await ids(second);
+  closeTab('first');
+  // Sent before the second tab has heard that it serves now.
+  await second.beginAsync('deferred');
+  await second.runAsync('INSERT INTO t VALUES (?)', [1]);
+  await second.commitAsync();
+  await expect(ids(second)).resolves.toEqual([1]);
+});
+
+test('a BEGIN that the closed tab received and never answered fails; its ROLLBACK ends it', async () => {
+  const first = openTab('first', { stallBegin: true });
+  await ids(first);
+  const second = openTab('second');
+  await ids(second);
+  const third = openTab('third');
+  await ids(third);
+  const begun = second.beginAsync('deferred');
+  // Once the serving tab has it, it closes.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  closeTab('first');
+  await expect(begun).rejects.toThrow(DatabaseTabClosedError);
+  await expect(second.runAsync('INSERT INTO t VALUES (?)', [1])).rejects.toThrow(
+    TransactionLostError,
+  );
+  await expect(second.rollbackAsync()).rejects.toThrow(TransactionLostError);
+  // The next transaction goes through the tab that serves now, and holds nothing after.
+  await second.beginAsync('deferred');
+  await second.runAsync('INSERT INTO t VALUES (?)', [2]);
+  await second.commitAsync();
+  await third.runAsync('INSERT INTO t VALUES (?)', [3]);
+  await expect(ids(third)).resolves.toEqual([2, 3]);
 });
 
 test('a tab that closes in the middle of its transaction has it rolled back', async () => {
   const first = openTab('first');
   await ids(first);
   const second = openTab('second');
-  await second.execAsync('BEGIN');
+  await second.beginAsync('deferred');
   await second.runAsync('INSERT INTO t VALUES (?)', [1]);
   const waiting = first.runAsync('INSERT INTO t VALUES (?)', [2]);
   closeTab('second');

@@ -2,14 +2,14 @@ import type { SqliteConnection } from '../sqlite';
 import { ConnectionTurns, TurnFailedError } from './connectionTurns';
 import { SessionConnection } from './sessionConnection';
 import { DatabaseTabClosedError, TransactionLostError } from './tabErrors';
-import { beginsTransaction, endsTransaction, type SqliteCall } from './sqliteCalls';
+import { endsTransaction, type SqliteCall } from './sqliteCalls';
 import {
   receivedError,
   sendError,
   tabNames,
   type Announcement,
-  type AnswerMessage,
   type CallMessage,
+  type ReplyMessage,
 } from './tabMessages';
 
 export { DatabaseTabClosedError, TransactionLostError } from './tabErrors';
@@ -53,7 +53,10 @@ interface SessionState {
 }
 
 interface Pending {
+  /** The tab it was sent to. */
   owner: string;
+  /** That tab said the call reached it: it may have run. */
+  received: boolean;
   session: string;
   call: SqliteCall;
   resolve(value: unknown): void;
@@ -114,7 +117,7 @@ export class TabSharedDatabase {
     const { tabId, locks } = this._services;
     this._services
       .channel(this._names.answers(tabId))
-      .addEventListener('message', ({ data }) => this._answered(data as AnswerMessage));
+      .addEventListener('message', ({ data }) => this._replied(data as ReplyMessage));
     this._announcements.addEventListener('message', ({ data }) => {
       const message = data as Announcement;
       if (message.kind === 'owner') {
@@ -168,13 +171,16 @@ export class TabSharedDatabase {
   private _serveCall(turns: ConnectionTurns, message: CallMessage): void {
     // A call sent to a tab that served before this one: its caller has already failed it.
     if (message.owner !== this._services.tabId) return;
-    const answer = (reply: AnswerMessage) => this._answerChannel(message.from).postMessage(reply);
+    const { id } = message;
+    const owner = this._services.tabId;
+    const reply = (reply: ReplyMessage) => this._answerChannel(message.from).postMessage(reply);
+    reply({ owner, id, kind: 'received' });
     turns.run(message.session, message.call).then(
-      ({ value, holding }) => answer({ id: message.id, holding, ok: true, value }),
+      ({ value, holding }) => reply({ owner, id, kind: 'answer', holding, ok: true, value }),
       (error: unknown) => {
         const holding = error instanceof TurnFailedError && error.holding;
         const failure = error instanceof TurnFailedError ? error.failure : error;
-        answer({ id: message.id, holding, ok: false, error: sendError(failure) });
+        reply({ owner, id, kind: 'answer', holding, ok: false, error: sendError(failure) });
       },
     );
   }
@@ -232,22 +238,37 @@ export class TabSharedDatabase {
     const previous = this._owner;
     if (owner === previous) return;
     this._owner = owner;
-    if (previous !== null) {
-      // Whatever that tab had not answered is lost with it, and so is a transaction it held.
-      const lost = new Set<string>();
-      for (const [id, pending] of this._pending) {
-        if (pending.owner !== previous) continue;
-        this._pending.delete(id);
-        if (beginsTransaction(pending.call)) lost.add(pending.session);
-        pending.reject(new DatabaseTabClosedError());
-      }
-      for (const [id, state] of this._sessions) {
-        if (state.holding || lost.has(id)) Object.assign(state, { holding: false, lost: true });
-      }
-    }
+    if (previous !== null) this._ownerGone(previous);
     const waiting = this._ownerKnown;
     this._ownerKnown = [];
     waiting.forEach((go) => go());
+  }
+
+  /**
+   * The tab that served has gone. What it received and did not answer is lost with it (it may
+   * have run, or not), and so is a transaction it held or may have begun; what never reached
+   * it goes to the tab that serves now, unless it belongs to a lost transaction.
+   */
+  private _ownerGone(previous: string): void {
+    const unanswered = [...this._pending].filter(([, pending]) => pending.owner === previous);
+    for (const [, { session, received, call }] of unanswered) {
+      const state = this._sessions.get(session);
+      if (state && (state.holding || (received && call.op === 'begin'))) state.lost = true;
+    }
+    for (const state of this._sessions.values()) if (state.lost) state.holding = false;
+    for (const [id, pending] of unanswered) {
+      const state = this._sessions.get(pending.session);
+      if (pending.received) {
+        this._pending.delete(id);
+        pending.reject(new DatabaseTabClosedError());
+      } else if (state?.lost) {
+        this._pending.delete(id);
+        if (endsTransaction(pending.call)) state.lost = false;
+        pending.reject(new TransactionLostError());
+      } else {
+        this._dispatch(id, pending);
+      }
+    }
   }
 
   private async _call(session: string, call: SqliteCall): Promise<unknown> {
@@ -258,41 +279,65 @@ export class TabSharedDatabase {
     }
     await this._started;
     if (this._owner === null) await new Promise<void>((go) => this._ownerKnown.push(go));
-    if (this._turns !== null) {
-      try {
-        const { value, holding } = await this._turns.run(session, call);
-        if (state) state.holding = holding;
-        return value;
-      } catch (error) {
-        if (!(error instanceof TurnFailedError)) throw error;
-        if (state) state.holding = error.holding;
-        throw error.failure;
-      }
-    }
-    const owner = this._owner!;
-    const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { owner, session, call, resolve, reject });
-      const message: CallMessage = { owner, from: this._services.tabId, session, id, call };
-      this._callsOut ??= this._services.channel(this._names.calls);
-      this._callsOut.postMessage(message);
+      const id = this._nextId++;
+      const pending: Pending = { owner: '', received: false, session, call, resolve, reject };
+      this._pending.set(id, pending);
+      this._dispatch(id, pending);
     });
   }
 
-  private _answered(answer: AnswerMessage): void {
-    const pending = this._pending.get(answer.id);
-    if (pending === undefined) return;
-    this._pending.delete(answer.id);
+  /** Sends the call to the tab that serves, or runs it here when this tab does. */
+  private _dispatch(id: number, pending: Pending): void {
+    const owner = this._owner!;
+    pending.owner = owner;
+    const turns = this._turns;
+    if (turns === null) {
+      const message: CallMessage = {
+        owner,
+        from: this._services.tabId,
+        session: pending.session,
+        id,
+        call: pending.call,
+      };
+      this._callsOut ??= this._services.channel(this._names.calls);
+      this._callsOut.postMessage(message);
+      return;
+    }
+    // Run here, it can no longer be lost with another tab.
+    this._pending.delete(id);
     const state = this._sessions.get(pending.session);
-    if (state) state.holding = answer.holding;
-    if (answer.ok) pending.resolve(answer.value);
-    else pending.reject(receivedError(answer.error));
+    turns.run(pending.session, pending.call).then(
+      ({ value, holding }) => {
+        if (state) state.holding = holding;
+        pending.resolve(value);
+      },
+      (error: unknown) => {
+        if (!(error instanceof TurnFailedError)) return pending.reject(error);
+        if (state) state.holding = error.holding;
+        pending.reject(error.failure);
+      },
+    );
+  }
+
+  private _replied(reply: ReplyMessage): void {
+    const pending = this._pending.get(reply.id);
+    // An answer of a tab that served before: its calls were settled when it went.
+    if (pending === undefined || pending.owner !== reply.owner) return;
+    if (reply.kind === 'received') {
+      pending.received = true;
+      return;
+    }
+    this._pending.delete(reply.id);
+    const state = this._sessions.get(pending.session);
+    if (state) state.holding = reply.holding;
+    if (reply.ok) pending.resolve(reply.value);
+    else pending.reject(receivedError(reply.error));
   }
 
   private async _closeSession(session: string): Promise<void> {
     const state = this._sessions.get(session);
-    if (state?.holding)
-      await this._call(session, { op: 'exec', source: 'ROLLBACK' }).catch(() => 0);
+    if (state?.holding) await this._call(session, { op: 'rollback' }).catch(() => 0);
     this._sessions.delete(session);
   }
 }
