@@ -151,3 +151,56 @@ test("a serving tab that closes during the others' synchronisation leaves each a
   }
   expect(pageErrors).toEqual([]);
 });
+
+/** Holds the page's scripts still, as the browser does a frozen tab, until `resume`. */
+async function holdStill(page: Page) {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Debugger.enable');
+  await devtools.send('Debugger.pause');
+  return {
+    resume: async () => {
+      await devtools.send('Debugger.resume');
+      await devtools.detach();
+    },
+  };
+}
+
+/** A tab waits this long at most for an answer of another tab, and then some. */
+const FALLBACK_WITHIN_MS = 15_000;
+
+test('a serving tab that stops answering leaves the others an empty list, not the overlay, until it answers again or closes', async () => {
+  const { page, context, pageErrors } = await app.newPage();
+  const serving = watched(page, pageErrors);
+  await loginAs(serving.page, DEMO.editor);
+  await showOffers(serving.page);
+  await expectSoon(async () => (await shownOffers(serving.page)).length === ALL_OFFERS);
+  const whole = await shownOffers(serving.page);
+  const other = await openTab(context, pageErrors);
+  await expectWholeList(other.page, whole);
+  const { overlay, refreshButton, refreshing } = offersTab(other.page);
+
+  const held = await holdStill(serving.page);
+  // A synchronisation, then the page opened afresh: neither waits for ever.
+  app.server.store.touchConfiguration();
+  await refreshButton.click();
+  await refreshing.waitFor({ state: 'detached', timeout: FALLBACK_WITHIN_MS });
+  await other.page.reload();
+  await homePage(other.page).tab('Ofertas').click();
+  await overlay.waitFor({ state: 'detached', timeout: FALLBACK_WITHIN_MS });
+  await expect(shownOffers(other.page)).resolves.toEqual([]);
+
+  // Answering again, it serves as before.
+  await held.resume();
+  await refreshed(other.page);
+  await expectWholeList(other.page, whole);
+
+  // Held still again, then closed: the other tab serves from then on.
+  await holdStill(serving.page);
+  await other.page.reload();
+  await homePage(other.page).tab('Ofertas').click();
+  await overlay.waitFor({ state: 'detached', timeout: FALLBACK_WITHIN_MS });
+  await serving.page.close();
+  await refreshed(other.page);
+  await expectWholeList(other.page, whole);
+  expect(pageErrors).toEqual([]);
+}, 120_000);
