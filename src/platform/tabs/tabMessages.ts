@@ -6,12 +6,18 @@ export type Announcement = { kind: 'owner'; owner: string } | { kind: 'who' };
 
 /** To the owner: one call of a session of the tab `from`, sent to the owner it names. */
 export interface CallMessage {
+  kind: 'call';
   owner: string;
   from: string;
   session: string;
   id: number;
   call: SqliteCall;
+  /** When it was sent (`Date.now()`: the tabs share the machine's clock). */
+  sentAt: number;
 }
+
+/** On the calls channel: a call, or a caller's question whether the owner still answers. */
+export type ToOwnerMessage = CallMessage | { kind: 'ping'; owner: string; from: string };
 
 /** A failure as it crosses between tabs: its name, message and code (SQLite's, say). */
 export interface SentError {
@@ -23,11 +29,12 @@ export interface SentError {
 /**
  * To the tab that called, from the owner: that the call reached it (sent before it runs, so a
  * call never acknowledged never ran), then the call's result and whether its session holds a
- * transaction.
+ * transaction; and, while calls of that tab wait, that the owner is still at work.
  */
-export type ReplyMessage = { owner: string; id: number } & (
-  | { kind: 'received' }
-  | ({ kind: 'answer'; holding: boolean } & (
+export type ReplyMessage = { owner: string } & (
+  | { kind: 'alive' }
+  | { kind: 'received'; id: number }
+  | ({ kind: 'answer'; id: number; holding: boolean } & (
       { ok: true; value: unknown } | { ok: false; error: SentError }
     ))
 );

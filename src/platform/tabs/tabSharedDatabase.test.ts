@@ -8,11 +8,15 @@ import { NodeSqliteConnection } from '../node/nodeSqlite';
 import type { SqliteConnection } from '../sqlite';
 import {
   DatabaseTabClosedError,
+  DatabaseTabNotAnsweringError,
   TabSharedDatabase,
   TransactionLostError,
   type OwnedConnection,
 } from './tabSharedDatabase';
 import { FakeTabs } from './testing/fakeTabs';
+
+/** Short, for the tests; long enough for a machine under load to answer every call in time. */
+const DEADLINE_MS = 300;
 
 let dir: string;
 let tabs: FakeTabs;
@@ -45,7 +49,8 @@ function openTab(tab: string, { stallBegin = false } = {}): SqliteConnection {
     if (stallBegin) connection.beginAsync = () => new Promise(() => undefined);
     return { connection, inTransaction: async () => db.inTransaction };
   };
-  return new TabSharedDatabase(tabs.services(tab), '', 'shared.db', open).session();
+  const shared = new TabSharedDatabase(tabs.services(tab), '', 'shared.db', open, DEADLINE_MS);
+  return shared.session();
 }
 
 /** The tab is closed: the browser lets go of its locks and its open file. */
@@ -184,4 +189,84 @@ test('an announcement that a closed tab sent, arriving late, changes nothing', a
   await new Promise((resolve) => setTimeout(resolve, 50));
   await third.runAsync('INSERT INTO t VALUES (?)', [2]);
   await expect(ids(third)).resolves.toEqual([1, 2]);
+});
+
+describe('a serving tab held still', () => {
+  /** Two tabs, the first serving, each with a call answered already. */
+  async function twoTabs() {
+    const first = openTab('first');
+    await ids(first);
+    const second = openTab('second');
+    await ids(second);
+    return { first, second };
+  }
+
+  test('fails a call after the deadline, the next ones at once, until it answers again', async () => {
+    const { second } = await twoTabs();
+    tabs.holdStill('first');
+    const started = Date.now();
+    await expect(second.runAsync('INSERT INTO t VALUES (?)', [5])).rejects.toThrow(
+      DatabaseTabNotAnsweringError,
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(DEADLINE_MS);
+    const again = Date.now();
+    await expect(ids(second)).rejects.toThrow(DatabaseTabNotAnsweringError);
+    expect(Date.now() - again).toBeLessThan(DEADLINE_MS);
+
+    tabs.resume('first');
+    // The insert it was sent too late to run, and does not.
+    await expect(ids(second)).resolves.toEqual([]);
+    await second.runAsync('INSERT INTO t VALUES (?)', [6]);
+    await expect(ids(second)).resolves.toEqual([6]);
+  });
+
+  test('loses the transaction under way, whose rollback runs there once it answers', async () => {
+    const { first, second } = await twoTabs();
+    await second.beginAsync('deferred');
+    await second.runAsync('INSERT INTO t VALUES (?)', [1]);
+    tabs.holdStill('first');
+    await expect(second.runAsync('INSERT INTO t VALUES (?)', [2])).rejects.toThrow(
+      DatabaseTabNotAnsweringError,
+    );
+    await expect(second.commitAsync()).rejects.toThrow(TransactionLostError);
+    tabs.resume('first');
+    // The first tab's own statements no longer wait for the second's transaction.
+    await first.runAsync('INSERT INTO t VALUES (?)', [3]);
+    await expect(ids(second)).resolves.toEqual([3]);
+    expect(opened.get('first')!.inTransaction).toBe(false);
+  });
+
+  test('a tab that closes while held still hands the database to the next', async () => {
+    const { second } = await twoTabs();
+    tabs.holdStill('first');
+    await expect(ids(second)).rejects.toThrow(DatabaseTabNotAnsweringError);
+    closeTab('first');
+    await second.runAsync('INSERT INTO t VALUES (?)', [1]);
+    await expect(ids(second)).resolves.toEqual([1]);
+  });
+
+  test("fails a new tab's call when no tab makes itself known as serving in time", async () => {
+    await twoTabs();
+    tabs.holdStill('first');
+    const third = openTab('third');
+    await expect(ids(third)).rejects.toThrow(DatabaseTabNotAnsweringError);
+    tabs.resume('first');
+    await expect(ids(third)).resolves.toEqual([]);
+  });
+});
+
+test('a call that waits its turn longer than the deadline behind a working tab does not fail', async () => {
+  const first = openTab('first');
+  await ids(first);
+  const second = openTab('second');
+  await ids(second);
+  await first.beginAsync('deferred');
+  await first.runAsync('INSERT INTO t VALUES (?)', [1]);
+  const waiting = ids(second);
+  for (let turn = 0; turn < 8; turn++) {
+    await new Promise((resolve) => setTimeout(resolve, DEADLINE_MS / 2));
+    await first.runAsync('INSERT INTO t VALUES (?)', [turn + 10]);
+  }
+  await first.commitAsync();
+  await expect(waiting).resolves.toHaveLength(9);
 });
