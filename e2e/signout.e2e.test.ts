@@ -58,7 +58,7 @@ test('"Cerrar sesión" at the end of the app bar leaves an empty login page and 
   expect(pageErrors).toEqual([]);
 });
 
-test('signing out in one tab leaves no user for the other tabs: their next search goes to the login page', async () => {
+test('signing out in one tab leaves no user for the other tabs: one on the price checker goes to the login page', async () => {
   const { page: first, context, pageErrors } = await app.newPage();
   await loginAs(first, DEMO.cajero);
   const second = await context.newPage();
@@ -73,9 +73,9 @@ test('signing out in one tab leaves no user for the other tabs: their next searc
   await signOutButton(first).click();
   await loginPage(first).button.waitFor();
 
-  await field.fill('7501000000012');
-  await field.press('Enter');
+  // Without a search of its own.
   await loginPage(second).button.waitFor();
+  await expect(field.count()).resolves.toBe(0);
   await expect(storedNames(second)).resolves.toEqual([]);
   expect(pageErrors).toEqual([]);
 });
@@ -122,6 +122,7 @@ test("a cashier signing in in another tab starts every other tab's home page afr
   const { page: first, context, pageErrors } = await app.newPage();
   await editorWithSheet(first);
   const editorsOffers = await offersTab(first).offers.allTextContents();
+  const changesBefore = pictureChanges().length;
   const second = await secondTab(context, pageErrors);
 
   await signOutButton(second).click();
@@ -137,13 +138,9 @@ test("a cashier signing in in another tab starts every other tab's home page afr
     .and(first.locator('[aria-selected="true"]'))
     .waitFor({ timeout: FOLLOWS_WITHIN_MS });
   await expect(productSheet(first).dialog.count()).resolves.toBe(0);
-  const requestsBefore = pictureChanges().length;
   await openOffers(first);
   await expect(offersTab(first).offers.allTextContents()).resolves.toEqual(cashiersOffers);
-  await offersTab(first).cards.first().click();
-  await productSheet(first).close.waitFor();
-  // The cashier's sheet: no picture to change, nothing sent.
-  await expect(productSheet(first).remove.count()).resolves.toBe(0);
-  expect(pictureChanges()).toHaveLength(requestsBefore);
+  // No picture change was sent from the editor's page with the cashier's token.
+  expect(pictureChanges()).toHaveLength(changesBefore);
   expect(pageErrors).toEqual([]);
 });

@@ -19,6 +19,7 @@ import { OfertaSearchContext, OfertaSearchStore } from './oferta/OfertaSearchSto
 import { OfertasTab, loadOfertaScreen } from './OfertasTab';
 import { OffersRefresh, OffersRefreshProvider } from './offersRefresh';
 import { useScreenSize } from './screenSize';
+import { SessionContext, SignedInSession } from './signedInSession';
 import { Colors, appBarColors } from './theme';
 import { BottomTabBar } from './widgets/BottomTabBar';
 import { FixedHeightPage } from './widgets/FixedHeightPage';
@@ -106,6 +107,10 @@ export function HomeScreen() {
   // The offers tab's search, kept as long as the tab is: for the app bar's button and the tab.
   const [ofertaSearch] = useState(() => new OfertaSearchStore());
   const [offersRefresh] = useState(() => new OffersRefresh());
+  // Another tab's sign-out or sign-in replaces this page (the stored user is one for all tabs).
+  const navigation = useNavigation();
+  const [session] = useState(() => new SignedInSession(navigation));
+  useEffect(() => session.follow(), [session]);
 
   const renderTabBar = (props: MaterialTopTabBarProps) => (
     <BottomTabBar
@@ -138,36 +143,38 @@ export function HomeScreen() {
       </View>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>
         <OffersRefreshProvider value={offersRefresh}>
-          <Tab.Navigator
-            // Pages beside the shown one are laid out only once the width is known.
-            initialLayout={{ width: width - insets.left - insets.right }}
-            tabBarPosition="bottom"
-            tabBar={renderTabBar}
-            screenOptions={{ lazy: true, swipeEnabled: true, sceneStyle: styles.scene }}
-            screenListeners={({ route }) => ({
-              focus: () => ofertaSearch.setTabShown(route.name === 'Ofertas'),
-            })}
-            // A tab whose page fails to draw shows why in its place; the others go on.
-            screenLayout={({ children, route }) => (
-              <RenderErrorBoundary what={`${route.name} tab`}>{children}</RenderErrorBoundary>
-            )}
-          >
-            <Tab.Screen name="Precios" options={tabOptions('Precios', 'qr-code')}>
-              {() => <ChecadorPrecioScreen textScale={textScale} />}
-            </Tab.Screen>
-            <Tab.Screen name="Ofertas" options={tabOptions('Ofertas', 'list')}>
-              {() => (
-                <OfertaSearchContext.Provider value={ofertaSearch}>
-                  <OfertasTab textScale={textScale} />
-                </OfertaSearchContext.Provider>
+          <SessionContext.Provider value={session}>
+            <Tab.Navigator
+              // Pages beside the shown one are laid out only once the width is known.
+              initialLayout={{ width: width - insets.left - insets.right }}
+              tabBarPosition="bottom"
+              tabBar={renderTabBar}
+              screenOptions={{ lazy: true, swipeEnabled: true, sceneStyle: styles.scene }}
+              screenListeners={({ route }) => ({
+                focus: () => ofertaSearch.setTabShown(route.name === 'Ofertas'),
+              })}
+              // A tab whose page fails to draw shows why in its place; the others go on.
+              screenLayout={({ children, route }) => (
+                <RenderErrorBoundary what={`${route.name} tab`}>{children}</RenderErrorBoundary>
               )}
-            </Tab.Screen>
-            <Tab.Screen
-              name="Acerca"
-              component={AcercaDeScreen}
-              options={tabOptions('Acerca', 'info')}
-            />
-          </Tab.Navigator>
+            >
+              <Tab.Screen name="Precios" options={tabOptions('Precios', 'qr-code')}>
+                {() => <ChecadorPrecioScreen textScale={textScale} />}
+              </Tab.Screen>
+              <Tab.Screen name="Ofertas" options={tabOptions('Ofertas', 'list')}>
+                {() => (
+                  <OfertaSearchContext.Provider value={ofertaSearch}>
+                    <OfertasTab textScale={textScale} />
+                  </OfertaSearchContext.Provider>
+                )}
+              </Tab.Screen>
+              <Tab.Screen
+                name="Acerca"
+                component={AcercaDeScreen}
+                options={tabOptions('Acerca', 'info')}
+              />
+            </Tab.Navigator>
+          </SessionContext.Provider>
         </OffersRefreshProvider>
       </View>
     </FixedHeightPage>
