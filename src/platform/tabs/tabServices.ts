@@ -31,3 +31,20 @@ export function unheld<T>(timer: T): T {
   (timer as { unref?: () => void }).unref?.();
   return timer;
 }
+
+/**
+ * Waits for `register`'s callback to be called, for `limitMs` at most: true when it was in
+ * time, false when the time ran out first.
+ */
+export async function calledWithin(
+  limitMs: number,
+  register: (called: () => void) => void,
+): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const called = await new Promise<boolean>((settle) => {
+    register(() => settle(true));
+    timer = unheld(setTimeout(() => settle(false), limitMs));
+  });
+  clearTimeout(timer);
+  return called;
+}

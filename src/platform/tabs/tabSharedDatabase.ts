@@ -15,7 +15,7 @@ import {
   type ToOwnerMessage,
 } from './tabMessages';
 import { TabServer, type OwnedConnection } from './tabServer';
-import { unheld, type TabChannel, type TabServices } from './tabServices';
+import { calledWithin, unheld, type TabChannel, type TabServices } from './tabServices';
 
 export {
   DatabaseTabClosedError,
@@ -257,13 +257,7 @@ export class TabSharedDatabase {
       this._announcements.postMessage({ kind: 'who' } satisfies Announcement);
       limit /= 4;
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const known = await new Promise<boolean>((settle) => {
-      this._ownerKnown.push(() => settle(true));
-      timer = unheld(setTimeout(() => settle(false), limit));
-    });
-    clearTimeout(timer);
-    if (known) return;
+    if (await calledWithin(limit, (known) => this._ownerKnown.push(known))) return;
     this._silent = { owner: null };
     throw new DatabaseTabNotAnsweringError();
   }
@@ -319,13 +313,7 @@ export class TabSharedDatabase {
     this._callsOut ??= this._services.channel(this._names.calls);
     const message: ToOwnerMessage = { kind: 'ping', owner, from: this._services.tabId };
     this._callsOut.postMessage(message);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const heard = await new Promise<boolean>((settle) => {
-      this._onHeard.push(() => settle(true));
-      timer = unheld(setTimeout(() => settle(false), this._deadlineMs / 4));
-    });
-    clearTimeout(timer);
-    return heard;
+    return calledWithin(this._deadlineMs / 4, (heard) => this._onHeard.push(heard));
   }
 
   private _replied(reply: ReplyMessage): void {
