@@ -65,6 +65,7 @@ module.exports = {
       testMatch: ['**/*.e2e.test.ts'],
       transform,
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
     },
   ],

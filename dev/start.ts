@@ -1,7 +1,7 @@
 import { startupBanner } from './banner';
 import { runServerCommand } from './cli';
 import { DEFAULT_WEB_ROOT } from './server';
-import { buildWebApp } from './webBuild';
+import { buildWebApp } from '../web/build/webBuild';
 
 // The server starts first, so the build can be pointed at the address it actually got.
 runServerCommand({

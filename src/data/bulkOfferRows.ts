@@ -1,12 +1,13 @@
 import type { OfertaModel } from '../models/oferta_model';
 import { ProductoModel } from '../models/producto_model';
 import type { SqliteConnection, SqliteValue } from '../platform/sqlite';
-import { OfferRows } from './offerRows';
+import { OfferRows, UnstoredProductError } from './offerRows';
 import {
   OFERTA,
   PRODUCTO,
   SELECT_PRODUCTO,
   isSqliteValue,
+  keepsEveryValue,
   productoRow,
   type ProductoRow,
   type RowTable,
@@ -72,7 +73,8 @@ export class BulkOfferRows extends OfferRows {
    * products, each product under the offer that lists it (its `ofertaid` is set to that
    * offer's id). An id listed again keeps its first place and takes its last values, as
    * `insertOferta` and `insertProduct` resolve it; a row they would refuse (a product without
-   * id, a value SQLite cannot hold) goes through them, in its place, and fails as they do.
+   * id, a value SQLite cannot hold) goes through them, in its place, and fails as they do (a
+   * product's failure as the cause of an `UnstoredProductError` naming it).
    */
   async replaceOfertas(ofertas: readonly OfertaModel[]): Promise<void> {
     const db = this._db;
@@ -101,7 +103,9 @@ export class BulkOfferRows extends OfferRows {
           await products.add(values);
         } else {
           await products.flush();
-          await this.insertProduct(product);
+          await this.insertProduct(product).catch((error: unknown) => {
+            throw new UnstoredProductError(oferta.id, product.id, error);
+          });
         }
       }
     }
@@ -142,11 +146,14 @@ function wholeRow(values: () => readonly unknown[]): SqliteValue[] | null {
   }
 }
 
-/** The product's row values in column order; none without its key (refused before any statement). */
+/**
+ * The product's row values in column order; none without its key (refused before any
+ * statement) or with a value SQLite would refuse or change (the row operation meets it alone).
+ */
 function productoValues(product: ProductoModel): SqliteValue[] | null {
   return wholeRow(() => {
     const row = productoRow(product.toJson());
-    if (row.id === null || row.ofertaid === null) return [undefined];
+    if (!keepsEveryValue(row)) return [undefined];
     return PRODUCTO.columns.map((column) => row[column as keyof ProductoRow]);
   });
 }

@@ -1,5 +1,5 @@
 import type { OfertaModel } from '../models/oferta_model';
-import { DatabaseHelper, type OfferRows } from './DatabaseHelper';
+import { DatabaseHelper, UnstoredProductError, type OfferRows } from './DatabaseHelper';
 
 /**
  * Opens the offer database now, if it is not open yet, so that the opening (on the browser,
@@ -32,8 +32,9 @@ export function replaceStoredOfertas(ofertas: readonly OfertaModel[]): Promise<v
 /**
  * The replacement row by row: every stored offer is removed with its products, then each
  * offer is stored in order with its products, each product under the offer that lists it
- * (whatever offer id it came with). Two statements or more for every row; the set-based
- * replacement is measured and proven against it.
+ * (whatever offer id it came with); a product that cannot be stored fails the replacement
+ * with an `UnstoredProductError` naming it and its offer. Two statements or more for every
+ * row; the set-based replacement is measured and proven against it.
  */
 export async function replaceOfertasWith(
   rows: ReplacementRows,
@@ -44,7 +45,9 @@ export async function replaceOfertasWith(
     await rows.insertOferta(oferta);
     for (const product of oferta.products) {
       product.ofertaid = oferta.id;
-      await rows.insertProduct(product);
+      await rows.insertProduct(product).catch((error: unknown) => {
+        throw new UnstoredProductError(oferta.id, product.id, error);
+      });
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
+import { boundValues } from './boundValues';
 import {
   TRANSACTION_STATEMENTS,
   type SqliteConnection,
@@ -67,7 +68,7 @@ export class CachedStatementConnection implements SqliteConnection {
 
   runAsync(source: string, params: readonly SqliteValue[] = []): Promise<SqliteRunResult> {
     return this._run(source, async ({ statement, givesRows }) => {
-      const result = await statement.executeAsync([...params]);
+      const result = await statement.executeAsync(boundValues(params));
       if (givesRows) await result.resetAsync();
       return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
     });
@@ -76,14 +77,14 @@ export class CachedStatementConnection implements SqliteConnection {
   getAllAsync<Row = SqliteRow>(source: string, params: readonly SqliteValue[] = []) {
     // Reading every row runs the statement to its end, which leaves it inactive.
     return this._run(source, async ({ statement }) => {
-      const result = await statement.executeAsync<Row>([...params]);
+      const result = await statement.executeAsync<Row>(boundValues(params));
       return result.getAllAsync();
     });
   }
 
   getFirstAsync<Row = SqliteRow>(source: string, params: readonly SqliteValue[] = []) {
     return this._run(source, async ({ statement, givesRows }) => {
-      const result = await statement.executeAsync<Row>([...params]);
+      const result = await statement.executeAsync<Row>(boundValues(params));
       // A statement without result columns has run to its end. expo-sqlite's own
       // getFirstAsync would step it once more, and SQLite would run it a second time.
       if (!givesRows) return null;

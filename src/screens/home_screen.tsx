@@ -36,7 +36,7 @@ const APP_BAR_HEIGHT = 56;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const APP_BAR_RIPPLE = { color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 24 };
+const APP_BAR_RIPPLE = { color: Colors.rippleOnBar, borderless: true, radius: 24 };
 
 function tabOptions(label: string, iconName: IconName): MaterialTopTabNavigationOptions {
   return {

@@ -16,6 +16,7 @@ import { useRefreshRun } from './oferta/useRefreshRun';
 import { useLentRefresh } from './offersRefresh';
 import { useScreenSize } from './screenSize';
 import { SessionContext } from './signedInSession';
+import { Colors } from './theme';
 import { usePageStore } from './usePageStore';
 import { focusView } from './widgets/focusView';
 import { InertWhileLoading } from './widgets/InertWhileLoading';
@@ -126,5 +127,5 @@ export function OfertaScreen({ textScale }: OfertaScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  nothingFound: { marginTop: 24, textAlign: 'center', color: 'rgba(0, 0, 0, 0.6)' },
+  nothingFound: { marginTop: 24, textAlign: 'center', color: Colors.hint },
 });

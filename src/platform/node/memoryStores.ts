@@ -46,6 +46,10 @@ export class MemoryPreferencesStore implements PreferencesStore {
     return this.entries.get(key) ?? null;
   }
 
+  async setItem(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+
   async removeItem(key: string) {
     this.entries.delete(key);
   }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
+import { boundValues } from '../boundValues';
 import { STATEMENT_CACHE_SIZE } from '../cachedStatements';
 import {
   TRANSACTION_STATEMENTS,
@@ -53,7 +54,7 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   async runAsync(source: string, params: readonly SqliteValue[] = []) {
-    const { changes, lastInsertRowid } = this._prepare(source).run(...params);
+    const { changes, lastInsertRowid } = this._prepare(source).run(...boundValues(params));
     return { changes, lastInsertRowId: Number(lastInsertRowid) };
   }
 
@@ -61,19 +62,19 @@ export class NodeSqliteConnection implements SqliteConnection {
   async getAllAsync<Row = SqliteRow>(source: string, params: readonly SqliteValue[] = []) {
     const statement = this._prepare(source);
     if (!statement.reader) {
-      statement.run(...params);
+      statement.run(...boundValues(params));
       return [];
     }
-    return statement.all(...params) as Row[];
+    return statement.all(...boundValues(params)) as Row[];
   }
 
   async getFirstAsync<Row = SqliteRow>(source: string, params: readonly SqliteValue[] = []) {
     const statement = this._prepare(source);
     if (!statement.reader) {
-      statement.run(...params);
+      statement.run(...boundValues(params));
       return null;
     }
-    return (statement.get(...params) as Row | undefined) ?? null;
+    return (statement.get(...boundValues(params)) as Row | undefined) ?? null;
   }
 
   async closeAsync(): Promise<void> {

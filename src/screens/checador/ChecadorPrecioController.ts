@@ -1,14 +1,14 @@
 import { logFailure } from '../../common/logger';
 import { Utility, type PageContext } from '../../common/utility';
-import { ApiFactoryImp, FailedHostLookupError } from '../../data/ApiFactoryImp';
-import { ProductReplyShapeError, readProductos } from '../../data/readProductos';
+import { ApiFactoryImp } from '../../data/ApiFactoryImp';
+import { readProductoReply, type ProductoReply } from '../../data/productoReply';
+import { unhandledOutcome } from '../../data/replyOutcome';
 import { ProductoModel } from '../../models/producto_model';
 import {
   ScannerPlatformError,
   type BarcodeScanner,
   type ScanResult,
 } from '../../platform/barcodeScanner';
-import type { HttpResponse } from '../../platform/httpClient';
 import { PageStore } from '../PageStore';
 import { scannerFailureMessage } from '../scannerMessages';
 import {
@@ -21,13 +21,6 @@ import {
 export interface CheckerPage {
   navigation: PageContext;
   scanner: BarcodeScanner;
-}
-
-/** What a search that could not read its reply shows instead. */
-function failureMessage(error: unknown): string {
-  if (error instanceof FailedHostLookupError) return Messages.noConnection;
-  if (error instanceof ProductReplyShapeError) return Messages.invalidReply;
-  return String(error);
 }
 
 /**
@@ -66,13 +59,13 @@ export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, Che
       this._change({ currentProduct: ProductoModel.empty() });
       return this._state.currentProduct;
     }
-    const reply = new ApiFactoryImp().getProducto(barcode);
-    this._change({ isLoading: true, statusMessage: '' }, 'later');
+    const reply = readProductoReply(new ApiFactoryImp().getProducto(barcode));
+    this._changePartway({ isLoading: true, statusMessage: '' });
     try {
       await this._takeReply(await reply);
     } catch (error) {
       // Every failure ends here, so that the overlay never stays up.
-      this._change({ isLoading: false, statusMessage: failureMessage(error) }, 'later');
+      this._changePartway({ isLoading: false, statusMessage: String(error) });
     }
     return this._state.currentProduct;
   }
@@ -115,35 +108,47 @@ export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, Che
     }
   }
 
-  private async _takeReply(response: HttpResponse): Promise<void> {
-    switch (response.status) {
-      case 200: {
-        const products = readProductos(response);
-        const [first] = products;
-        this._change({ foundProducts: products, currentProduct: first }, 'later');
-        if (!first.barcode) {
-          this._change(
-            { statusMessage: Messages.notFoundPrefix + this._state.barcodeField },
-            'later',
-          );
-        }
+  private async _takeReply(reply: ProductoReply): Promise<void> {
+    switch (reply.kind) {
+      case 'found':
+        this._changePartway({
+          foundProducts: [...reply.productos],
+          currentProduct: reply.productos[0],
+        });
         return;
-      }
-      case 401: {
+      case 'foundWithoutBarcode':
+        this._changePartway({
+          foundProducts: [...reply.productos],
+          currentProduct: reply.productos[0],
+          statusMessage: Messages.notFoundPrefix + this._state.barcodeField,
+        });
+        return;
+      case 'unauthorized': {
         // A page that is gone leaves nothing: the login page may already be back, or a new home.
         const page = this._page;
         if (page !== null) await new Utility().goToLogin(page.navigation);
         return;
       }
-      case 404:
-        this._change({ statusMessage: Messages.notFound }, 'later');
+      case 'notFound':
+        this._changePartway({ statusMessage: Messages.notFound });
         return;
-      case 500:
-        this._change({ statusMessage: Messages.serverError }, 'later');
+      case 'serverError':
+        this._changePartway({ statusMessage: Messages.serverError });
         return;
-      default:
+      case 'otherStatus':
         // Any other status leaves the earlier product in place.
         return;
+      case 'unreachable':
+        this._changePartway({ isLoading: false, statusMessage: Messages.noConnection });
+        return;
+      case 'unreadable':
+        this._changePartway({ isLoading: false, statusMessage: String(reply.failure) });
+        return;
+      case 'malformed':
+        this._changePartway({ isLoading: false, statusMessage: Messages.invalidReply });
+        return;
+      default:
+        unhandledOutcome(reply);
     }
   }
 }

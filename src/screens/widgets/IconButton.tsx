@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Colors } from '../theme';
+
 export interface IconButtonProps {
   /** The button's name for screen readers, and the tooltip that shows what it does. */
   tooltip: string;
@@ -83,7 +85,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
     borderRadius: 4,
-    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+    backgroundColor: Colors.tooltip,
   },
-  tooltipText: { color: '#FFFFFF', fontSize: 14 },
+  tooltipText: { color: Colors.white, fontSize: 14 },
 });
