@@ -19,14 +19,15 @@ export class DatabaseTabNotAnsweringError extends Error {
 
 /**
  * This session's transaction is gone: the tab that served the database closed while it was
- * open (SQLite rolled it back), or stopped answering during it (its rollback is sent after
- * it). Every call of the session fails with this until it ends the transaction (a commit or a
- * rollback, which fails with it too).
+ * open (SQLite rolled it back) or stopped answering during it (its rollback is sent after it),
+ * or this tab stood still in it for the whole deadline while it held the connection (the
+ * serving tab rolled it back). Every call of the session fails with this until it ends the
+ * transaction (a commit or a rollback, which fails with it too, or is nothing to roll back).
  */
 export class TransactionLostError extends Error {
   override name = 'TransactionLostError';
   constructor() {
-    super('The transaction was lost with the tab that served the database');
+    super('The transaction was rolled back before it ended');
   }
 }
 

@@ -1,7 +1,7 @@
 import type { SqliteConnection } from '../sqlite';
 import { ConnectionTurns, TurnFailedError, type TurnResult } from './connectionTurns';
-import type { SqliteCall } from './sqliteCalls';
-import { DatabaseTabNotAnsweringError } from './tabErrors';
+import { endsTransaction, type SqliteCall } from './sqliteCalls';
+import { DatabaseTabNotAnsweringError, TransactionLostError } from './tabErrors';
 import { sendError, type ReplyMessage, type ToOwnerMessage, type tabNames } from './tabMessages';
 import { unheld, type TabChannel, type TabServices } from './tabServices';
 
@@ -24,6 +24,10 @@ export class TabServer {
   private readonly _waitingFrom = new Map<string, number>();
   private _heartbeat: ReturnType<typeof setInterval> | null = null;
   private _watch: AbortController | null = null;
+  /** Another tab's session that holds the connection, and the end of its time to go on. */
+  private _idle: { session: string; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** Other tabs' sessions whose transaction was rolled back here, as they stood still in it. */
+  private readonly _abandoned = new Set<string>();
 
   constructor(
     private readonly _services: TabServices,
@@ -64,6 +68,18 @@ export class TabServer {
       return;
     }
     const { id, call, session, from } = message;
+    if (this._idle?.session === session) this._stopIdle();
+    if (this._abandoned.has(session)) {
+      // Nothing of the rest of that transaction may run on its own; its end is its last call.
+      if (endsTransaction(call)) this._abandoned.delete(session);
+      if (call.op === 'rollback') {
+        reply({ owner, id, kind: 'answer', holding: false, ok: true, value: undefined });
+      } else {
+        const error = sendError(new TransactionLostError());
+        reply({ owner, id, kind: 'answer', holding: false, ok: false, error });
+      }
+      return;
+    }
     // Its caller has given up on it: it must not run now, out of its order. A rollback always
     // runs, as it ends whatever its session left here.
     if (call.op !== 'rollback' && Date.now() - message.sentAt > this._deadlineMs) {
@@ -82,14 +98,41 @@ export class TabServer {
     this._waiting(from, +1);
     this.run(session, call)
       .then(
-        ({ value, holding }) => reply({ owner, id, kind: 'answer', holding, ok: true, value }),
+        ({ value, holding }) => {
+          reply({ owner, id, kind: 'answer', holding, ok: true, value });
+          if (holding) this._watchIdle(session);
+        },
         (failure: unknown) => {
           const holding = failure instanceof TurnFailedError && failure.holding;
           const error = sendError(failure instanceof TurnFailedError ? failure.failure : failure);
           reply({ owner, id, kind: 'answer', holding, ok: false, error });
+          if (holding) this._watchIdle(session);
         },
       )
       .finally(() => this._waiting(from, -1));
+  }
+
+  /**
+   * Another tab's session holds the connection between its calls: if its next call does not
+   * come within the deadline (that tab held still, or hung), its transaction is rolled back,
+   * so that every other tab goes on; its later calls fail until it ends the transaction.
+   */
+  private _watchIdle(session: string): void {
+    this._stopIdle();
+    const timer = unheld(
+      setTimeout(() => {
+        if (this._idle?.timer !== timer || this._turns.holder !== session) return;
+        this._idle = null;
+        this._abandoned.add(session);
+        void this._turns.abandon(session);
+      }, this._deadlineMs),
+    );
+    this._idle = { session, timer };
+  }
+
+  private _stopIdle(): void {
+    if (this._idle !== null) clearTimeout(this._idle.timer);
+    this._idle = null;
   }
 
   private _waiting(tab: string, change: number): void {
@@ -123,6 +166,9 @@ export class TabServer {
         this._answerChannels.delete(tab);
         this._waitingFrom.delete(tab);
         this._waiting(tab, 0);
+        for (const session of this._abandoned) {
+          if (session.startsWith(`${tab}/`)) this._abandoned.delete(session);
+        }
       });
       channel = opened;
     }

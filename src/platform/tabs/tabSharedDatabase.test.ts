@@ -255,6 +255,25 @@ describe('a serving tab held still', () => {
   });
 });
 
+test('a tab held still in its transaction has it rolled back after the deadline, and the others go on', async () => {
+  const first = openTab('first');
+  await ids(first);
+  const second = openTab('second');
+  await second.beginAsync('deferred');
+  await second.runAsync('INSERT INTO t VALUES (?)', [1]);
+  tabs.holdStill('second');
+  await first.runAsync('INSERT INTO t VALUES (?)', [2]);
+  await expect(ids(first)).resolves.toEqual([2]);
+  tabs.resume('second');
+  // Nothing more of that transaction runs; its end is its last failure.
+  await expect(second.runAsync('INSERT INTO t VALUES (?)', [3])).rejects.toThrow(
+    TransactionLostError,
+  );
+  await expect(second.commitAsync()).rejects.toThrow(TransactionLostError);
+  await second.runAsync('INSERT INTO t VALUES (?)', [4]);
+  await expect(ids(first)).resolves.toEqual([2, 4]);
+});
+
 test('a call that waits its turn longer than the deadline behind a working tab does not fail', async () => {
   const first = openTab('first');
   await ids(first);
