@@ -7,13 +7,8 @@ import {
   DatabaseTabNotAnsweringError,
   TransactionLostError,
 } from './tabErrors';
-import {
-  receivedError,
-  tabNames,
-  type Announcement,
-  type ReplyMessage,
-  type ToOwnerMessage,
-} from './tabMessages';
+import { ServingTabWatch } from './servingTabWatch';
+import { receivedError, tabNames, type ReplyMessage, type ToOwnerMessage } from './tabMessages';
 import { TabServer, type OwnedConnection } from './tabServer';
 import { calledWithin, unheld, type TabChannel, type TabServices } from './tabServices';
 
@@ -54,8 +49,6 @@ interface Pending {
   reject(error: unknown): void;
 }
 
-const forever = () => new Promise<never>(() => undefined);
-
 /**
  * One database file shared by every tab of the origin. The browser lets one tab at a time open
  * it (its file's access handles are exclusive), so one tab serves it (`TabServer`): the first to
@@ -71,14 +64,11 @@ const forever = () => new Promise<never>(() => undefined);
  */
 export class TabSharedDatabase {
   private readonly _names: ReturnType<typeof tabNames>;
-  private _owner: string | null = null;
+  private readonly _watch: ServingTabWatch;
   private _server: TabServer | null = null;
   private readonly _sessions = new Map<string, SessionState>();
   private readonly _pending = new Map<number, Pending>();
-  private _ownerKnown: (() => void)[] = [];
-  private readonly _announcements: TabChannel;
   private _callsOut: TabChannel | null = null;
-  private _announced: Promise<void> = Promise.resolve();
   /** When the serving tab was last heard from. */
   private _heardAt = 0;
   /** The serving tab (or, while none is known, null) let a call's deadline pass. */
@@ -98,8 +88,18 @@ export class TabSharedDatabase {
     private readonly _deadlineMs = ANSWER_DEADLINE_MS,
   ) {
     this._names = tabNames(directory, fileName);
-    this._announcements = _services.channel(this._names.announcements);
-    this._started = this._start();
+    this._watch = new ServingTabWatch(
+      _services,
+      this._names,
+      (owner, previous) => this._ownerIs(owner, previous),
+      () => {
+        this._server = new TabServer(_services, this._names, _open, _deadlineMs);
+      },
+    );
+    this._services
+      .channel(this._names.answers(_services.tabId))
+      .addEventListener('message', ({ data }) => this._replied(data as ReplyMessage));
+    this._started = this._watch.start();
   }
 
   /** A new session on the database, as the connection API. */
@@ -112,69 +112,16 @@ export class TabSharedDatabase {
     );
   }
 
-  private async _start(): Promise<void> {
-    const { tabId, locks } = this._services;
-    this._services
-      .channel(this._names.answers(tabId))
-      .addEventListener('message', ({ data }) => this._replied(data as ReplyMessage));
-    this._announcements.addEventListener('message', ({ data }) => {
-      const message = data as Announcement;
-      if (message.kind === 'owner') {
-        this._announced = this._announced.then(() => this._ownerAnnounced(message.owner));
-      } else if (this._server !== null) {
-        this._announce();
-      }
-    });
-    // Held until this tab is gone, so that the owner learns of it from the lock.
-    await new Promise<void>((granted) => {
-      void locks.request(this._names.tabLock(tabId), {}, () => {
-        granted();
-        return forever();
-      });
-    });
-    void locks.request(this._names.ownerLock, {}, () => {
-      this._server = new TabServer(this._services, this._names, this._open, this._deadlineMs);
-      this._ownerIs(tabId);
-      this._announce();
-      return forever();
-    });
-    this._announcements.postMessage({ kind: 'who' } satisfies Announcement);
-  }
-
-  private _announce(): void {
-    const message: Announcement = { kind: 'owner', owner: this._services.tabId };
-    this._announcements.postMessage(message);
-  }
-
-  /**
-   * Takes an announced owner, unless that tab is gone: announcements of different tabs may
-   * arrive out of order, and one that a closed tab sent before it closed names no owner.
-   */
-  private async _ownerAnnounced(owner: string): Promise<void> {
-    if (owner !== this._services.tabId && !(await this._isOpen(owner))) return;
-    this._ownerIs(owner);
-  }
-
-  /** Whether the tab is still open: it holds its own lock for as long as it is. */
-  private async _isOpen(tab: string): Promise<boolean> {
-    const held = await this._services.locks.request(
-      this._names.tabLock(tab),
-      { ifAvailable: true },
-      async (lock) => lock === null,
-    );
-    return held === true;
-  }
-
-  private _ownerIs(owner: string): void {
-    const previous = this._owner;
-    if (owner === previous) return;
-    this._owner = owner;
+  /** The tab that serves is another, or this one now. */
+  private _ownerIs(owner: string, previous: string | null): void {
     this._silent = null;
     this._heardAt = Date.now();
     if (previous !== null) this._ownerGone(previous);
-    const waiting = this._ownerKnown;
-    this._ownerKnown = [];
-    waiting.forEach((go) => go());
+  }
+
+  /** The tab that serves, once one is known. */
+  private get _owner(): string | null {
+    return this._watch.owner;
   }
 
   /**
@@ -252,12 +199,8 @@ export class TabSharedDatabase {
    * asks again and waits a quarter of it.
    */
   private async _ownerMadeKnown(): Promise<void> {
-    let limit = this._deadlineMs;
-    if (this._silent?.owner === null) {
-      this._announcements.postMessage({ kind: 'who' } satisfies Announcement);
-      limit /= 4;
-    }
-    if (await calledWithin(limit, (known) => this._ownerKnown.push(known))) return;
+    const again = this._silent?.owner === null;
+    if (await this._watch.ownerMadeKnown(this._deadlineMs / (again ? 4 : 1), again)) return;
     this._silent = { owner: null };
     throw new DatabaseTabNotAnsweringError();
   }
