@@ -143,38 +143,38 @@ export function HomeScreen() {
       </View>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>
         <OffersRefreshProvider value={offersRefresh}>
-          <SessionContext.Provider value={session}>
-            <Tab.Navigator
-              // Pages beside the shown one are laid out only once the width is known.
-              initialLayout={{ width: width - insets.left - insets.right }}
-              tabBarPosition="bottom"
-              tabBar={renderTabBar}
-              screenOptions={{ lazy: true, swipeEnabled: true, sceneStyle: styles.scene }}
-              screenListeners={({ route }) => ({
-                focus: () => ofertaSearch.setTabShown(route.name === 'Ofertas'),
-              })}
-              // A tab whose page fails to draw shows why in its place; the others go on.
-              screenLayout={({ children, route }) => (
-                <RenderErrorBoundary what={`${route.name} tab`}>{children}</RenderErrorBoundary>
-              )}
-            >
-              <Tab.Screen name="Precios" options={tabOptions('Precios', 'qr-code')}>
-                {() => <ChecadorPrecioScreen textScale={textScale} />}
-              </Tab.Screen>
-              <Tab.Screen name="Ofertas" options={tabOptions('Ofertas', 'list')}>
-                {() => (
-                  <OfertaSearchContext.Provider value={ofertaSearch}>
+          <Tab.Navigator
+            // Pages beside the shown one are laid out only once the width is known.
+            initialLayout={{ width: width - insets.left - insets.right }}
+            tabBarPosition="bottom"
+            tabBar={renderTabBar}
+            screenOptions={{ lazy: true, swipeEnabled: true, sceneStyle: styles.scene }}
+            screenListeners={({ route }) => ({
+              focus: () => ofertaSearch.setTabShown(route.name === 'Ofertas'),
+            })}
+            // A tab whose page fails to draw shows why in its place; the others go on.
+            screenLayout={({ children, route }) => (
+              <RenderErrorBoundary what={`${route.name} tab`}>{children}</RenderErrorBoundary>
+            )}
+          >
+            <Tab.Screen name="Precios" options={tabOptions('Precios', 'qr-code')}>
+              {() => <ChecadorPrecioScreen textScale={textScale} />}
+            </Tab.Screen>
+            <Tab.Screen name="Ofertas" options={tabOptions('Ofertas', 'list')}>
+              {() => (
+                <OfertaSearchContext.Provider value={ofertaSearch}>
+                  <SessionContext.Provider value={session}>
                     <OfertasTab textScale={textScale} />
-                  </OfertaSearchContext.Provider>
-                )}
-              </Tab.Screen>
-              <Tab.Screen
-                name="Acerca"
-                component={AcercaDeScreen}
-                options={tabOptions('Acerca', 'info')}
-              />
-            </Tab.Navigator>
-          </SessionContext.Provider>
+                  </SessionContext.Provider>
+                </OfertaSearchContext.Provider>
+              )}
+            </Tab.Screen>
+            <Tab.Screen
+              name="Acerca"
+              component={AcercaDeScreen}
+              options={tabOptions('Acerca', 'info')}
+            />
+          </Tab.Navigator>
         </OffersRefreshProvider>
       </View>
     </FixedHeightPage>

@@ -74,5 +74,5 @@ export class SignedInSession implements SessionCheck {
 /** A page shown outside a home page (in tests) works for whoever is stored. */
 export const UNWATCHED_SESSION: SessionCheck = { confirm: async () => true };
 
-/** The home page's session, for its tab pages. */
+/** The home page's session, for its offers tab. */
 export const SessionContext = createContext<SessionCheck>(UNWATCHED_SESSION);
