@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import { INSTALLATION_MARK_KEY } from '../data/LocalFactoryImp';
 import type { HttpLimits } from '../platform/httpClient';
 import { createNodeHttpClient } from '../platform/http/nodeHttpClient';
-import { FakeImagePicker, MemoryClipboard } from '../platform/node/fakeDevices';
+import { CountingHaptics, FakeImagePicker, MemoryClipboard } from '../platform/node/fakeDevices';
 import { MemoryPreferencesStore, MemorySecureStore } from '../platform/node/memoryStores';
 import { NodeFileBytes } from '../platform/node/nodeFileBytes';
 import { NodeSqliteOpener } from '../platform/node/nodeSqlite';
@@ -13,7 +13,7 @@ import { registerService, unregisterAllServices } from '../platform/services';
 /**
  * The platform as tests see it: Node's HTTP stack, real SQLite files in a temporary folder, and
  * in-memory stand-ins for the OS key store and the preferences store, a gallery that gives
- * what the test queued, a clipboard to read back, and picked files read from disk. It is an
+ * what the test queued, a clipboard to read back, picked files read from disk, and a vibration motor that counts. It is an
  * installation that has run before: a user put in the key store counts as its own.
  */
 export class TestPlatform {
@@ -22,6 +22,7 @@ export class TestPlatform {
   readonly directories = new TemporaryDirectories();
   readonly gallery = new FakeImagePicker();
   readonly clipboard = new MemoryClipboard();
+  readonly haptics = new CountingHaptics();
 
   /** `httpLimits`: small ones let a test see a silent server given up on in a moment. */
   constructor(options: { httpLimits?: HttpLimits } = {}) {
@@ -34,6 +35,7 @@ export class TestPlatform {
     registerService('imagePicker', this.gallery);
     registerService('clipboard', this.clipboard);
     registerService('fileBytes', new NodeFileBytes());
+    registerService('haptics', this.haptics);
   }
 
   get preferences(): MemoryPreferencesStore {

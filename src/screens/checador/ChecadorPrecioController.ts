@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import { logFailure } from '../../common/logger';
 import { Utility, type PageContext } from '../../common/utility';
 import { ApiFactoryImp } from '../../data/ApiFactoryImp';
@@ -7,8 +9,10 @@ import { ProductoModel } from '../../models/producto_model';
 import {
   ScannerPlatformError,
   type BarcodeScanner,
+  type ContinuousScanning,
   type ScanResult,
 } from '../../platform/barcodeScanner';
+import { platformService } from '../../platform/services';
 import { PageStore } from '../PageStore';
 import { scannerFailureMessage } from '../scannerMessages';
 import {
@@ -16,6 +20,10 @@ import {
   initialChecadorPrecioState,
   type ChecadorPrecioState,
 } from './ChecadorPrecioState';
+import { ContinuousSearches } from './ContinuousSearches';
+import { rememberCode } from './recentCodes';
+import { ScanPanelStore } from './ScanPanelStore';
+import { shownOutcome, type ShownOutcome } from './shownOutcome';
 
 /** What the page lends the controller while it is on the screen. */
 export interface CheckerPage {
@@ -29,8 +37,31 @@ export interface CheckerPage {
  * lands here. Once the page is gone (`detach`), late results change nothing.
  */
 export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, CheckerPage> {
+  /** What the continuous scanner's panel shows. */
+  readonly scanPanel = new ScanPanelStore();
+  private readonly _continuous = new ContinuousSearches(this.scanPanel, (code) => {
+    // As after a single scan, the field holds the code while it is searched.
+    this._change({ barcodeField: code });
+    return this._searchAndShow(code);
+  });
+  /** Closes the scanner while it is open. */
+  private _closeScanner: AbortController | null = null;
+
   constructor() {
     super(initialChecadorPrecioState());
+  }
+
+  override attach(page: CheckerPage): void {
+    super.attach(page);
+    this.scanPanel.attach();
+  }
+
+  /** The page is gone (a 401 sent the user to the login page): so is its scanner. */
+  override detach(): void {
+    this._closeScanner?.abort();
+    this._continuous.stop();
+    this.scanPanel.detach();
+    super.detach();
   }
 
   readonly setBarcodeField = (text: string): void => {
@@ -79,33 +110,83 @@ export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, Che
   readonly searchTyped = async (): Promise<void> => {
     // The overlay that keeps a second submit out is drawn a little after the first.
     if (this._state.isLoading) return;
-    this.searchSucess(await this.search(this._state.barcodeField));
+    await this._searchAndShow(this._state.barcodeField);
   };
 
-  /** The camera button: a scan, then a search for what it read. */
-  readonly scanAndSearch = async (): Promise<void> => {
+  /** A code of the list under the field, searched afresh. */
+  readonly searchRecent = async (code: string): Promise<void> => {
+    if (this._state.isLoading) return;
+    this._change({ barcodeField: code });
+    await this._searchAndShow(code);
+  };
+
+  /**
+   * The camera button: a scan, then a search for what it read. Given the panel to show, the
+   * scanner offers continuous scanning: each code read then runs the same search while the
+   * camera stays open, and closing it leaves the page with the last search's outcome.
+   */
+  readonly scanAndSearch = async (panel?: ReactNode): Promise<void> => {
     try {
-      const result = await this._readBarcode();
+      const result = await this._readBarcode(panel);
       if (result === null) return;
-      this.searchSucess(await this.search(result.rawContent));
+      await this._searchAndShow(result.rawContent);
     } catch (error) {
       // A failure that is not the scanner's own ends the flow; the page stays as it was.
       logFailure('scan and search', error);
     }
   };
 
-  private async _readBarcode(): Promise<ScanResult | null> {
+  /** A search and its end, as every control runs them; the code joins the recent ones. */
+  private async _searchAndShow(code: string): Promise<ShownOutcome> {
+    const before = this._state;
+    const product = await this.search(code);
+    const outcome = shownOutcome(before, this._state);
+    if (code !== '') {
+      // Drawn with the search's end, in one redraw.
+      this._changePartway({ recentCodes: rememberCode(this._state.recentCodes, code, outcome) });
+    }
+    this.searchSucess(product);
+    return outcome;
+  }
+
+  private async _readBarcode(panel?: ReactNode): Promise<ScanResult | null> {
     const page = this._page;
     if (page === null) return null;
+    const continuous = panel === undefined ? undefined : this._continuousScanning(panel);
+    const close = new AbortController();
+    this._closeScanner = close;
     try {
-      const result = await page.scanner.scan();
+      const result = await page.scanner.scan({ continuous, signal: close.signal });
+      // The searches of the codes read are the scan's outcome; closing adds none.
+      if (continuous && result.type === 'cancelled' && this._state.continuousScanning) {
+        return null;
+      }
       this._change({ lastScan: result, barcodeField: result.rawContent });
       return result;
     } catch (error) {
       if (!(error instanceof ScannerPlatformError)) throw error;
       this._change({ statusMessage: scannerFailureMessage(error) });
       return null;
+    } finally {
+      if (this._closeScanner === close) this._closeScanner = null;
     }
+  }
+
+  private _continuousScanning(panel: ReactNode): ContinuousScanning {
+    this.scanPanel.clear();
+    return {
+      on: this._state.continuousScanning,
+      onToggle: (on) => this._change({ continuousScanning: on }),
+      onRead: (result) => {
+        if (result.rawContent === '') return;
+        this._change({ lastScan: result });
+        platformService('haptics')
+          .tap()
+          .catch((error: unknown) => logFailure('read vibration', error));
+        this._continuous.read(result.rawContent);
+      },
+      panel,
+    };
   }
 
   private async _takeReply(reply: ProductoReply): Promise<void> {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Colors, Shadows } from '../theme';
@@ -12,6 +12,8 @@ interface SearchBarProps {
   /** The keyboard's action key. */
   onSubmit(): void;
   onCameraPress(): void;
+  /** The field gained or lost the focus. */
+  onFocusChange?(focused: boolean): void;
 }
 
 const HINT = 'Código de barras';
@@ -26,9 +28,12 @@ export const SearchBar = memo(function SearchBar({
   onChangeText,
   onSubmit,
   onCameraPress,
+  onFocusChange,
 }: SearchBarProps) {
   const field = useFieldElement(value);
   const { focused } = field;
+  // Told also when a new field element, which has no focus, takes the old one's place.
+  useEffect(() => onFocusChange?.(focused), [focused, onFocusChange]);
   const showIcon = focused || value !== '';
 
   return (
