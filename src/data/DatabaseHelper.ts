@@ -1,7 +1,7 @@
 import type { OfertaModel } from '../models/oferta_model';
 import type { ProductoModel } from '../models/producto_model';
 import { platformService } from '../platform/services';
-import type { SqliteConnection } from '../platform/sqlite';
+import type { SqliteConnection, TransactionMode } from '../platform/sqlite';
 import { BulkOfferRows } from './bulkOfferRows';
 import { OfferRows, type OfertaRow, type ProductoRow } from './offerRows';
 import { SerialQueue } from './serialQueue';
@@ -101,16 +101,8 @@ export class DatabaseHelper {
     return DatabaseHelper._queue.run(async () => {
       const db = await this._open();
       const rows = new BulkOfferRows(db);
-      await db.execAsync('BEGIN');
       try {
-        const result = await work(rows);
-        await db.execAsync('COMMIT');
-        return result;
-      } catch (error) {
-        // SQLite may have rolled back already (a full disk, say); the work's failure is the
-        // one to report.
-        await db.execAsync('ROLLBACK').catch(() => undefined);
-        throw error;
+        return await inTransaction(db, 'deferred', () => work(rows));
       } finally {
         rows.end();
       }
@@ -155,17 +147,12 @@ export class DatabaseHelper {
     if (found === version) return;
     // Only outside a transaction; on a file that holds anything already, it changes nothing.
     if (found === 0) await db.execAsync(`PRAGMA page_size = ${PAGE_SIZE}`);
-    await db.execAsync('BEGIN EXCLUSIVE');
-    try {
+    await inTransaction(db, 'exclusive', async () => {
       const current = await readUserVersion(db);
       if (current === 0) await this._onCreate(db, version);
       else if (current < version) await this._onUpgrade(db, current, schema);
       await db.execAsync(`PRAGMA user_version = ${version}`);
-      await db.execAsync('COMMIT');
-    } catch (error) {
-      await db.execAsync('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
+    });
   }
 
   private async _onCreate(db: SqliteConnection, _version: number): Promise<void> {
@@ -242,6 +229,30 @@ export class DatabaseHelper {
       DatabaseHelper._database = undefined;
       await connection?.closeAsync();
     });
+  }
+}
+
+/**
+ * Runs `work` in one transaction: committed when it completes, rolled back when anything fails,
+ * the BEGIN included (its failure is then raised). In the browser a BEGIN whose answer went
+ * with the tab that served the database may have begun a transaction there: only the ROLLBACK
+ * ends what it left, on this tab's side as well.
+ */
+async function inTransaction<T>(
+  db: SqliteConnection,
+  mode: TransactionMode,
+  work: () => Promise<T>,
+): Promise<T> {
+  try {
+    await db.beginAsync(mode);
+    const result = await work();
+    await db.commitAsync();
+    return result;
+  } catch (error) {
+    // SQLite may have rolled back already (a full disk, say); the first failure is the one to
+    // report.
+    await db.rollbackAsync().catch(() => undefined);
+    throw error;
   }
 }
 

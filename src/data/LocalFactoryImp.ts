@@ -59,6 +59,10 @@ export class LocalFactoryImp implements LocalFactoryInterface {
     await platformService('preferences').removeItem(USUARIO_KEY);
   }
 
+  watchUsuario(onChange: () => void): () => void {
+    return platformService('secureStore').watch(USUARIO_KEY, onChange);
+  }
+
   // Earlier installations kept the record in the plain preferences store; it moves into the
   // encrypted store the first time it is looked for, and is read from there as it stood.
   private async _readStoredText(): Promise<string | null> {

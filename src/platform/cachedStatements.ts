@@ -1,7 +1,14 @@
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import { boundValues } from './boundValues';
-import type { SqliteConnection, SqliteRow, SqliteRunResult, SqliteValue } from './sqlite';
+import {
+  TRANSACTION_STATEMENTS,
+  type SqliteConnection,
+  type SqliteRow,
+  type SqliteRunResult,
+  type SqliteValue,
+  type TransactionMode,
+} from './sqlite';
 
 /** What of expo-sqlite's database the connection uses. */
 export type StatementDatabase = Pick<SQLiteDatabase, 'prepareAsync' | 'execAsync' | 'closeAsync'>;
@@ -45,6 +52,18 @@ export class CachedStatementConnection implements SqliteConnection {
 
   execAsync(source: string): Promise<void> {
     return this._database.execAsync(source);
+  }
+
+  beginAsync(mode: TransactionMode): Promise<void> {
+    return this._database.execAsync(TRANSACTION_STATEMENTS[mode]);
+  }
+
+  commitAsync(): Promise<void> {
+    return this._database.execAsync(TRANSACTION_STATEMENTS.commit);
+  }
+
+  rollbackAsync(): Promise<void> {
+    return this._database.execAsync(TRANSACTION_STATEMENTS.rollback);
   }
 
   runAsync(source: string, params: readonly SqliteValue[] = []): Promise<SqliteRunResult> {

@@ -18,6 +18,7 @@ import { OfertaSearchContext, OfertaSearchStore } from './oferta/OfertaSearchSto
 import { OfertasTab, loadOfertaScreen } from './OfertasTab';
 import { OffersRefresh, OffersRefreshProvider } from './offersRefresh';
 import { useScreenSize } from './screenSize';
+import { SessionContext, SignedInSession } from './signedInSession';
 import { Colors } from './theme';
 import { AppBar } from './widgets/AppBar';
 import type { AppBarAction } from './widgets/appBarActions';
@@ -94,6 +95,10 @@ export function HomeScreen() {
   const [ofertaSearch] = useState(() => new OfertaSearchStore());
   const [offersRefresh] = useState(() => new OffersRefresh());
   const actions = useAppBarActions(ofertaSearch, offersRefresh);
+  // Another tab's sign-out or sign-in replaces this page (the stored user is one for all tabs).
+  const navigation = useNavigation();
+  const [session] = useState(() => new SignedInSession(navigation));
+  useEffect(() => session.follow(), [session]);
 
   const renderTabBar = (props: MaterialTopTabBarProps) => (
     <BottomTabBar
@@ -136,7 +141,9 @@ export function HomeScreen() {
             <Tab.Screen name="Ofertas" options={tabOptions('Ofertas', 'list')}>
               {() => (
                 <OfertaSearchContext.Provider value={ofertaSearch}>
-                  <OfertasTab textScale={textScale} />
+                  <SessionContext.Provider value={session}>
+                    <OfertasTab textScale={textScale} />
+                  </SessionContext.Provider>
                 </OfertaSearchContext.Provider>
               )}
             </Tab.Screen>

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 
 import { boundValues } from '../boundValues';
 import { STATEMENT_CACHE_SIZE } from '../cachedStatements';
-import type { SqliteConnection, SqliteOpener, SqliteRow, SqliteValue } from '../sqlite';
+import {
+  TRANSACTION_STATEMENTS,
+  type SqliteConnection,
+  type SqliteOpener,
+  type SqliteRow,
+  type SqliteValue,
+  type TransactionMode,
+} from '../sqlite';
 
 export interface NodeSqliteOptions {
   /**
@@ -32,6 +39,18 @@ export class NodeSqliteConnection implements SqliteConnection {
 
   async execAsync(source: string): Promise<void> {
     this._db.exec(source);
+  }
+
+  async beginAsync(mode: TransactionMode): Promise<void> {
+    this._db.exec(TRANSACTION_STATEMENTS[mode]);
+  }
+
+  async commitAsync(): Promise<void> {
+    this._db.exec(TRANSACTION_STATEMENTS.commit);
+  }
+
+  async rollbackAsync(): Promise<void> {
+    this._db.exec(TRANSACTION_STATEMENTS.rollback);
   }
 
   async runAsync(source: string, params: readonly SqliteValue[] = []) {

@@ -9,6 +9,7 @@ import { openStoreAhead, readStoredOfertas, replaceStoredOfertas } from '../../d
 import type { OfertaModel } from '../../models/oferta_model';
 import type { UsuarioModel } from '../../models/usuario_model';
 import { PageStore } from '../PageStore';
+import { UNWATCHED_SESSION, type SessionCheck } from '../signedInSession';
 import { initialOfertaState, type OfertaState } from './OfertaState';
 import { compareDates, compareDatesOfertas } from './compareDates';
 
@@ -54,7 +55,8 @@ export class OfertaController extends PageStore<OfertaState> {
   /** The stored user as first read for the role; kept, with that role, for the page's life. */
   private cachedUser: UsuarioModel | null = null;
 
-  constructor() {
+  /** `session`: the home page's, asked before a run sends or shows anything. */
+  constructor(private readonly _session: SessionCheck = UNWATCHED_SESSION) {
     super(initialOfertaState());
   }
 
@@ -63,6 +65,8 @@ export class OfertaController extends PageStore<OfertaState> {
    * Runs may overlap: each shows the list it read itself, so the last to end decides.
    */
   async search({ showloading = false }: SearchOptions = {}): Promise<void> {
+    // Another user is stored now, or none: this page gives way, and sends nothing for either.
+    if (!(await this._session.confirm())) return;
     try {
       if (await this._synchronise(showloading)) return;
     } catch (error) {
@@ -122,6 +126,7 @@ export class OfertaController extends PageStore<OfertaState> {
     const { ofertas } = answer;
     await replaceStoredOfertas(ofertas);
     const shown = await this.cargarOfertasLocales(await this._getRol());
+    if (!(await this._session.confirm())) return true;
     this._change(loud ? { ofertas: shown, isLoading: false } : { ofertas: shown });
     if (usuario !== null) await this._storeFecha(local, serverDate);
     return true;
@@ -146,6 +151,7 @@ export class OfertaController extends PageStore<OfertaState> {
       // An unreadable store (or user) shows an empty list rather than a stale one.
       this._logFailure('stored offers read', error);
     }
+    if (!(await this._session.confirm())) return;
     this._change(loud ? { ofertas, isLoading: false } : { ofertas });
   }
 

@@ -31,6 +31,8 @@ export interface SheetHost {
   canEdit(): boolean;
   /** A silent synchronisation run of the tab. */
   search(): Promise<void>;
+  /** Whether the stored user is still the one the page works for (see `SessionCheck`). */
+  stillSignedIn(): Promise<boolean>;
 }
 
 /** The compression quality of a new picture, from the gallery or the camera. */
@@ -124,6 +126,8 @@ export class ProductSheetController extends PageStore<ProductSheetState> {
       }
     }
     this._change({ imageBase64 });
+    // Sent with the stored user's token: never for a user who is no longer the one stored.
+    if (!(await this._host.stillSignedIn())) return;
     const reply = await readPictureChangeReply(
       new ApiFactoryImp().setImage(
         pictureRecord(product, action === 'Update' ? imageBase64 : null),
