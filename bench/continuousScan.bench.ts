@@ -1,14 +1,10 @@
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { startTestServer } from '../dev/testing/serverFixture';
-import { buildWebApp } from '../web/build/webBuild';
 import { ean13Modules } from '../e2e/barcodeVideo';
-import { DEMO, VIEWPORT, launchBrowser, loginAs } from '../e2e/harness';
+import { DEMO } from '../e2e/harness';
+import { enterToShown, signedInPage, withServedApp } from './browserApp';
 import { compare, median, type ComparisonResult } from './compare';
 
-const FIELD = 'input[aria-label="Código de barras"]';
 /** Ten labels of the demo store, with the price line each one's answer shows. */
 const LABELS: [string, string][] = [
   ['7501000000012', '$ 18.50 pz'],
@@ -186,36 +182,7 @@ async function labelToPanel(page: Page, reads: number[], idle: IdleDecoding[]): 
 }
 
 /** The same search typed: Enter in the field to the product card's price. */
-async function enterToCard(page: Page): Promise<number> {
-  const field = page.locator(FIELD);
-  await field.fill('');
-  await field.press('Enter');
-  await page.getByText(TIMED_PRICE, { exact: true }).waitFor({ state: 'detached' });
-  await page.getByRole('progressbar').waitFor({ state: 'detached' });
-  await field.fill(TIMED_CODE);
-  const measured = page.evaluate(
-    ({ shown }) =>
-      new Promise<number>((resolve) => {
-        let start: number | undefined;
-        window.addEventListener(
-          'keydown',
-          (event) => {
-            if (event.key === 'Enter') start = performance.now();
-          },
-          { capture: true, once: true },
-        );
-        const observer = new MutationObserver(() => {
-          if (start === undefined || !document.body.textContent?.includes(shown)) return;
-          observer.disconnect();
-          resolve(performance.now() - start);
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      }),
-    { shown: TIMED_PRICE },
-  );
-  await field.press('Enter');
-  return measured;
-}
+const enterToCard = (page: Page) => enterToShown(page, TIMED_CODE, TIMED_PRICE);
 
 const counts = (page: Page) =>
   page.evaluate(() => ({ ...(window as unknown as CameraWindow).scanCounts }));
@@ -251,26 +218,12 @@ async function tenLabelsContinuously(page: Page): Promise<ScanCounts> {
   return { openings: after.openings - before.openings, taps: after.taps - before.taps };
 }
 
-export async function run(): Promise<ComparisonResult[]> {
-  const server = await startTestServer();
-  const webRoot = path.join(server.dataDir, 'web');
-  const browser = await launchBrowser();
-  try {
-    await buildWebApp({
-      serverBaseUrl: server.url,
-      outputDir: webRoot,
-      output: 'errors',
-      log() {},
+export function run(): Promise<ComparisonResult[]> {
+  return withServedApp(async (app) => {
+    const page = await signedInPage(app, DEMO.cajero, {
+      camera: true,
+      initScripts: [CANVAS_CAMERA],
     });
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-MX' });
-    await context.grantPermissions(['camera'], { origin: server.url });
-    await context.addInitScript('globalThis.__name = (target) => target;');
-    await context.addInitScript(CANVAS_CAMERA);
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
-    await loginAs(page, DEMO.cajero);
-    await page.locator(FIELD).waitFor();
-
     const oneByOne = await tenLabelsOneByOne(page);
     const continuously = await tenLabelsContinuously(page);
     const results: ComparisonResult[] = [
@@ -314,8 +267,5 @@ export async function run(): Promise<ComparisonResult[]> {
         `(mean), ${share.toFixed(0)} % of the page's main thread`,
     });
     return results;
-  } finally {
-    await browser.close();
-    await server.dispose();
-  }
+  });
 }
