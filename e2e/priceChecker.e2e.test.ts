@@ -1,17 +1,11 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import { startDevServer } from '../dev/server';
 import { E2E_PORT, E2E_WEB_ROOT } from './config';
+import { checker, searchFor } from './checkerPage';
 import { DEMO, focusedLabel, loginAs, loginPage, screenshot, useE2eApp } from './harness';
 
 const app = useE2eApp();
-
-const checker = (page: Page) => ({
-  field: page.getByRole('textbox', { name: 'Código de barras', exact: true }),
-  camera: page.getByRole('button', { name: 'Cámara', exact: true }),
-  overlay: page.getByRole('progressbar', { name: 'Cargando' }),
-  text: (shown: string) => page.getByText(shown, { exact: true }),
-});
 
 /** One line, cut off where it no longer fits. */
 const ONE_LINE_CUT = { whiteSpace: 'nowrap', textOverflow: 'clip', lineClamp: 'none' };
@@ -26,20 +20,6 @@ const overflowOf = (text: Locator) =>
       lineClamp: style.webkitLineClamp,
     };
   });
-
-/** Types a code, submits it with the keyboard's action key and waits for the search to end. */
-async function searchFor(page: Page, code: string) {
-  const { field, overlay } = checker(page);
-  await field.fill(code);
-  await field.press('Enter');
-  await overlay.waitFor({ state: 'detached' });
-  // The field is emptied when the search has ended.
-  await page.waitForFunction(
-    () =>
-      (document.querySelector('input[aria-label="Código de barras"]') as HTMLInputElement | null)
-        ?.value === '',
-  );
-}
 
 test('a product found shows its card: barcode, description, price and offer', async () => {
   const { page, pageErrors } = await app.newPage();

@@ -1,29 +1,10 @@
 // The codes searched a moment ago, under the barcode field, in the browser, where a press
 // elsewhere takes the focus from the field (and the list with it) before the press ends.
 
-import type { Page } from 'playwright-core';
-
+import { checker, searchFor } from './checkerPage';
 import { DEMO, loginAs, screenshot, useE2eApp } from './harness';
 
 const app = useE2eApp();
-
-const checker = (page: Page) => ({
-  field: page.getByRole('textbox', { name: 'Código de barras', exact: true }),
-  overlay: page.getByRole('progressbar', { name: 'Cargando' }),
-  recent: page.getByLabel('Códigos recientes', { exact: true }),
-});
-
-async function searchFor(page: Page, code: string) {
-  const { field, overlay } = checker(page);
-  await field.fill(code);
-  await field.press('Enter');
-  await overlay.waitFor({ state: 'detached' });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector('input[aria-label="Código de barras"]') as HTMLInputElement | null)
-        ?.value === '',
-  );
-}
 
 test('the recent codes show on the empty focused field, and a click on one searches it', async () => {
   const { page, pageErrors } = await app.newPage();
