@@ -1,10 +1,6 @@
 // Continuous scanning in the browser: Chromium's fake camera plays a video of one label, then
 // another, then the first again, and the scanner stays open throughout.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { Browser } from 'playwright-core';
 
 import { sceneVideo } from './barcodeVideo';
@@ -13,7 +9,7 @@ import {
   E2E_BASE_URL,
   PORT_WAIT_MS,
   VIEWPORT,
-  launchBrowser,
+  launchWithCameraVideo,
   loginAs,
   screenshot,
   startE2eServer,
@@ -26,12 +22,9 @@ const FPS = 2;
 const seconds = (s: number) => s * FPS;
 
 let server: E2eServer | undefined;
-let videoDir: string | undefined;
 let browser: Browser | undefined;
 
 beforeAll(async () => {
-  videoDir = mkdtempSync(path.join(tmpdir(), 'orvanta-continuous-'));
-  const video = path.join(videoDir, 'labels.y4m');
   // A blank card first, long enough to turn the toggle on before the first label shows; a
   // long blank at the end, so that the video does not start over within the test.
   const scenes = [
@@ -41,17 +34,14 @@ beforeAll(async () => {
     { code: JABON, frames: seconds(2) },
     { code: null, frames: seconds(40) },
   ];
-  writeFileSync(video, sceneVideo(scenes, { width: 320, height: 240, fps: FPS, moduleWidth: 2 }));
   server = await startE2eServer();
-  browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  browser = await launchWithCameraVideo(
+    sceneVideo(scenes, { width: 320, height: 240, fps: FPS, moduleWidth: 2 }),
+  );
 }, PORT_WAIT_MS + 30_000);
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (videoDir) rmSync(videoDir, { recursive: true, force: true });
 });
 
 test('three labels in a row: three searches, three answers, one camera stream throughout', async () => {

@@ -7,7 +7,7 @@
 //   await screenshot(page, 'home');               // e2e/artifacts/home.png
 //   app.server.store.expireTokens();              // the store server's test controls
 
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -107,6 +107,29 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
       ...extraArgs,
     ],
   });
+}
+
+/**
+ * Chromium with a fake camera that plays the video (a Y4M file's bytes, see barcodeVideo.ts),
+ * written to a folder of its own that goes when the browser closes.
+ */
+export async function launchWithCameraVideo(video: Buffer): Promise<Browser> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-camera-'));
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  const file = path.join(dir, 'camera.y4m');
+  try {
+    writeFileSync(file, video);
+    const browser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+    ]);
+    // Emitted before browser.close() resolves.
+    browser.once('disconnected', removeDir);
+    return browser;
+  } catch (error) {
+    removeDir();
+    throw error;
+  }
 }
 
 /** A phone-sized window. */

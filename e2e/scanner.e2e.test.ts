@@ -1,10 +1,6 @@
 // The camera scanner in the browser, with Chromium's fake camera showing a printed EAN-13 label,
 // on a network that reaches nothing but the store's own server.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
@@ -13,6 +9,7 @@ import {
   PORT_WAIT_MS,
   VIEWPORT,
   launchBrowser,
+  launchWithCameraVideo,
   loginAs,
   screenshot,
   startE2eServer,
@@ -24,20 +21,13 @@ const CODE = '7501000000012';
 const DESCRIPTION = 'Jabón de tocador 150 g';
 
 let server: E2eServer | undefined;
-let videoDir: string | undefined;
 let withCamera: Browser | undefined;
 let withoutCamera: Browser | undefined;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  videoDir = mkdtempSync(path.join(tmpdir(), 'orvanta-camera-'));
-  const video = path.join(videoDir, 'ean13.y4m');
-  writeFileSync(video, barcodeVideo(CODE));
   server = await startE2eServer();
-  withCamera = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  withCamera = await launchWithCameraVideo(barcodeVideo(CODE));
   // A machine with no camera, whatever this one has.
   withoutCamera = await launchBrowser(['--use-fake-device-for-media-stream=device-count=0']);
 }, PORT_WAIT_MS + 30_000);
@@ -48,7 +38,6 @@ afterAll(async () => {
   await withCamera?.close();
   await withoutCamera?.close();
   await server?.close();
-  if (videoDir) rmSync(videoDir, { recursive: true, force: true });
 });
 
 interface ScannerPage {
