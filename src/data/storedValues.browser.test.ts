@@ -2,17 +2,7 @@ import { createDeviceSqlite } from '../platform/deviceSqlite';
 import { registerService } from '../platform/services';
 import { installWorker } from '../platform/testing/browserSqlite';
 import { DatabaseHelper } from './DatabaseHelper';
-import { readStoredOfertas, replaceStoredOfertas } from './storedOfertas';
-import {
-  EDGE_CASES,
-  edgeCase,
-  edgeOfertas,
-  productExpected,
-  productRead,
-  expectStored,
-  ofertaModel,
-  storedValuesProperty,
-} from './testing/storedValues';
+import { storesOddValues } from './testing/storedValues';
 
 // Odd values through the store on the browser's SQLite: expo-sqlite's web build, its worker
 // and SQLite compiled to WebAssembly, as the web app runs them (see platform/testing/
@@ -43,26 +33,4 @@ beforeAll(async () => {
 });
 afterAll(() => DatabaseHelper.forgetConnectionForTests());
 
-it.each(EDGE_CASES)(
-  'stores %s as it is and reads it back',
-  async (_case, fields) => {
-    const ofertas = edgeCase(fields);
-    await replaceStoredOfertas(ofertas.map(ofertaModel));
-    await expectStored(await DatabaseHelper.instance.database, ofertas);
-    const [read] = await readStoredOfertas(() => true);
-    expect(read.products.map(productRead)).toEqual(ofertas[0].products.map(productExpected));
-  },
-  30_000,
-);
-
-it('stores every edge value, kind and bits, and reads it back', async () => {
-  const ofertas = edgeOfertas();
-  await replaceStoredOfertas(ofertas.map(ofertaModel));
-  await expectStored(await DatabaseHelper.instance.database, ofertas);
-}, 30_000);
-
-it(
-  'stores and reads back odd values through the replacement and the row operations',
-  () => storedValuesProperty(30),
-  180_000,
-);
+storesOddValues({ timeout: 30_000, propertyRuns: 30, propertyTimeout: 180_000 });

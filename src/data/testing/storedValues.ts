@@ -417,3 +417,47 @@ export function storedValuesProperty(numRuns: number) {
 function sortedById<T extends { id: string | null }>(list: T[]): T[] {
   return [...list].sort((a, b) => ((a.id ?? '') < (b.id ?? '') ? -1 : 1));
 }
+
+/**
+ * The checks of the store as it stands (better-sqlite3 or the browser's SQLite), for a test
+ * file that has opened it: each edge case on its own, every edge value at once, then the
+ * property over `propertyRuns` runs.
+ */
+export function storesOddValues({
+  timeout,
+  propertyRuns,
+  propertyTimeout,
+}: {
+  /** For each of the edge cases' tests; jest's own when not given. */
+  timeout?: number;
+  propertyRuns: number;
+  propertyTimeout: number;
+}) {
+  it.each(EDGE_CASES)(
+    'stores %s as it is and reads it back',
+    async (_case, fields) => {
+      const ofertas = edgeCase(fields);
+      await replaceStoredOfertas(ofertas.map(ofertaModel));
+      await expectStored(await DatabaseHelper.instance.database, ofertas);
+      const [read] = await readStoredOfertas(() => true);
+      expect(read.products.map(productRead)).toEqual(ofertas[0].products.map(productExpected));
+    },
+    timeout,
+  );
+
+  it(
+    'stores every edge value, kind and bits, and reads it back',
+    async () => {
+      const ofertas = edgeOfertas();
+      await replaceStoredOfertas(ofertas.map(ofertaModel));
+      await expectStored(await DatabaseHelper.instance.database, ofertas);
+    },
+    timeout,
+  );
+
+  it(
+    'stores and reads back odd values through the replacement and the row operations',
+    () => storedValuesProperty(propertyRuns),
+    propertyTimeout,
+  );
+}
