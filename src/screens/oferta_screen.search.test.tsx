@@ -1,6 +1,6 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Camera, PermissionStatus } from 'expo-camera';
 
+import { camera, cameraPermissionAnswered } from '../testing/camera';
 import { json } from '../testing/storeServerStub';
 import { ScannerMessages } from './scannerMessages';
 import {
@@ -200,19 +200,11 @@ describe('matching', () => {
   });
 });
 
-test('the field takes the text scanned with the camera, once per code', async () => {
-  const requestPermission = jest.spyOn(Camera, 'requestCameraPermissionsAsync');
-  const grant = (granted: boolean) =>
-    requestPermission.mockResolvedValue({
-      granted,
-      status: granted ? PermissionStatus.GRANTED : PermissionStatus.DENIED,
-      canAskAgain: false,
-      expires: 'never',
-    });
-  const camera = () => screen.container.queryAll((node) => node.type.endsWith('ExpoCamera'))[0];
+describe('the camera', () => {
+  const permission = cameraPermissionAnswered();
   const cameraButton = () => screen.getByRole('button', { name: 'Cámara' });
-  try {
-    grant(true);
+
+  test('the field takes the text scanned with the camera, once per code', async () => {
     await openSearch(EDITOR);
     await typeInSearch('jabon');
     await press(cameraButton());
@@ -236,15 +228,13 @@ test('the field takes the text scanned with the camera, once per code', async ()
     expect(field()).toHaveDisplayValue('7501000000029');
 
     // Refused, it says so under the field until the text changes.
-    grant(false);
+    permission.grant(false);
     await press(cameraButton());
     expect(await screen.findByText(ScannerMessages.permissionRefused)).toBeOnTheScreen();
     expect(field()).toHaveDisplayValue('7501000000029');
     await typeInSearch('0');
     expect(screen.queryByText(ScannerMessages.permissionRefused)).toBeNull();
-  } finally {
-    requestPermission.mockRestore();
-  }
+  });
 });
 
 test('"Cerrar búsqueda" empties and closes the field, and the whole list is back', async () => {

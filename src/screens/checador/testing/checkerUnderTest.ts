@@ -1,9 +1,9 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Camera, PermissionStatus } from 'expo-camera';
 
 import { UsuarioModel } from '../../../models/usuario_model';
 import type { CannedAnswer, RecordedRequest } from '../../../platform/http/testing/recordingServer';
 import { json, storeServerStub, type StubAnswers } from '../../../testing/storeServerStub';
+import { camera } from '../../../testing/camera';
 import { appsClosedAfterEach, type AppUnderTest } from '../../testing/appUnderTest';
 
 export const jabon = {
@@ -71,31 +71,7 @@ export const cardShown = () => screen.queryByText('CÓDIGO DE BARRAS') !== null;
 export const productRequests = (app: AppUnderTest) =>
   app.server.requests.filter((request) => request.target.startsWith('/php/producto2.php'));
 
-/**
- * For a test file that opens the app's own scanner: answers the camera permission dialog
- * (granted unless the test says otherwise); jest-expo's native camera view stands in for the
- * camera.
- */
-export function cameraPermissionAnswered(): { grant(granted: boolean): void; fail(): void } {
-  let requestPermission: jest.SpyInstance;
-  const grant = (granted: boolean) =>
-    requestPermission.mockResolvedValue({
-      granted,
-      status: granted ? PermissionStatus.GRANTED : PermissionStatus.DENIED,
-      canAskAgain: false,
-      expires: 'never',
-    });
-  beforeEach(() => {
-    requestPermission = jest.spyOn(Camera, 'requestCameraPermissionsAsync');
-    grant(true);
-  });
-  afterEach(() => requestPermission.mockRestore());
-  return { grant, fail: () => requestPermission.mockRejectedValue(new Error('no dialog')) };
-}
-
-/** The camera's view while the scanner is open. */
-export const camera = () =>
-  screen.container.queryAll((node) => node.type.endsWith('ExpoCamera'))[0];
+export { camera, cameraPermissionAnswered } from '../../../testing/camera';
 
 export async function pressCamera() {
   await userEvent.setup().press(screen.getByRole('button', { name: 'Cámara' }));
