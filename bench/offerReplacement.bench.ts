@@ -1,10 +1,14 @@
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 
-import { BULK_OFFER_SQL as BULK, ROWS_PER_STATEMENT } from '../src/data/bulkOfferRows';
+import { ROWS_PER_STATEMENT } from '../src/data/bulkOfferRows';
 import { DatabaseHelper } from '../src/data/DatabaseHelper';
-import { OFFER_ROWS_SQL as SQL } from '../src/data/offerRows';
-import { replaceOfertasWith, replaceStoredOfertas } from '../src/data/storedOfertas';
+import { replaceStoredOfertas } from '../src/data/storedOfertas';
+import {
+  BULK_OFFER_SQL as BULK,
+  OFFER_ROWS_SQL as SQL,
+  replaceOfertasWith,
+} from '../src/data/testing/referenceOfferRows';
 import type { SqliteValue } from '../src/platform/sqlite';
 import { compare, median, type ComparisonResult } from './compare';
 import { benchOfertas, ofertaValues, openOfferStore, productoValues } from './offerStore';

@@ -1,6 +1,7 @@
 import { registerService } from '../platform/services';
 import { DatabaseHelper } from './DatabaseHelper';
 import { TestDatabase, VERSION_1_SCHEMA } from './testing/testDatabase';
+import { forgetConnectionForTests } from './testing/forgetConnection';
 
 const CREATE_OFERTA =
   'CREATE TABLE oferta (id TEXT PRIMARY KEY, name TEXT NOT NULL, begindate datetime NOT NULL, ' +
@@ -81,7 +82,7 @@ describe('a fresh installation', () => {
 
   it('runs no schema statement on a later start, only the version check', async () => {
     await DatabaseHelper.instance.database;
-    await DatabaseHelper.forgetConnectionForTests();
+    await forgetConnectionForTests();
     test.statements.length = 0;
 
     await DatabaseHelper.instance.database;

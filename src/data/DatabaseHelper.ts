@@ -193,18 +193,6 @@ export class DatabaseHelper {
   getProductById(id: string, ofertaid: string): Promise<ProductoModel | null> {
     return this._withRows((rows) => rows.getProductById(id, ofertaid));
   }
-
-  /**
-   * TESTS ONLY. Closes and forgets the connection once the work queued before has ended, so
-   * that the next use opens the file that the platform services point at then.
-   */
-  static forgetConnectionForTests(): Promise<void> {
-    return DatabaseHelper._queue.run(async () => {
-      const connection = DatabaseHelper._database;
-      DatabaseHelper._database = undefined;
-      await connection?.closeAsync();
-    });
-  }
 }
 
 async function readUserVersion(db: SqliteConnection): Promise<number> {

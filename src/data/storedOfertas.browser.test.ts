@@ -5,9 +5,9 @@ import { UnidadModel } from '../models/unidad_model';
 import { createDeviceSqlite } from '../platform/deviceSqlite';
 import { registerService } from '../platform/services';
 import { installWorker, sentDuring } from '../platform/testing/browserSqlite';
-import { DatabaseHelper } from './DatabaseHelper';
 import { ROWS_PER_STATEMENT } from './bulkOfferRows';
 import { readStoredOfertas, replaceStoredOfertas } from './storedOfertas';
+import { forgetConnectionForTests } from './testing/forgetConnection';
 
 // The offers store on the browser's SQLite: expo-sqlite's web build, its worker and SQLite
 // compiled to WebAssembly, as the web app runs them (see platform/testing/browserSqlite).
@@ -28,14 +28,14 @@ jest.mock('../../node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.wasm', () => '
 installWorker();
 
 beforeAll(async () => {
-  await DatabaseHelper.forgetConnectionForTests();
+  await forgetConnectionForTests();
   registerService('directories', {
     documentsDirectory: async () => '',
     temporaryDirectory: async () => '',
   });
   registerService('sqlite', createDeviceSqlite());
 });
-afterAll(() => DatabaseHelper.forgetConnectionForTests());
+afterAll(() => forgetConnectionForTests());
 
 /** `offers` offers of `each` products, the descriptions in reverse of the products' order. */
 function ofertas(offers: number, each: number, prefix: string): OfertaModel[] {

@@ -3,7 +3,6 @@ import { render, screen, userEvent, waitFor } from '@testing-library/react-nativ
 
 import type { RootStackParamList } from '../../common/routes';
 import { MyApp } from '../../main';
-import { DatabaseHelper } from '../../data/DatabaseHelper';
 import { UsuarioModel } from '../../models/usuario_model';
 import type { HttpLimits } from '../../platform/httpClient';
 import {
@@ -13,6 +12,7 @@ import {
 } from '../../platform/http/testing/recordingServer';
 import { storeServerStub } from '../../testing/storeServerStub';
 import { TestPlatform, pointAppAt } from '../../testing/testPlatform';
+import { forgetConnectionForTests } from '../../data/testing/forgetConnection';
 
 export interface AppUnderTest {
   platform: TestPlatform;
@@ -95,7 +95,7 @@ export async function drawAppOnce(): Promise<void> {
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull(), limit);
     await unmount();
   } finally {
-    await DatabaseHelper.forgetConnectionForTests();
+    await forgetConnectionForTests();
     await server.close();
     platform.dispose();
   }
