@@ -16,7 +16,7 @@ import { ChecadorPrecioScreen } from './checador_precio_screen';
 import { TIMES, designedSize } from './fonts';
 import { OfertaSearchButton } from './oferta/OfertaSearchButton';
 import { OfertaSearchContext, OfertaSearchStore } from './oferta/OfertaSearchStore';
-import { OfertasTab, loadOfertaScreen } from './OfertasTab';
+import { OfertasTab, prepareOfertasTab } from './OfertasTab';
 import { OffersRefresh, OffersRefreshProvider } from './offersRefresh';
 import { useScreenSize } from './screenSize';
 import { Colors, appBarColors } from './theme';
@@ -100,9 +100,9 @@ function OffersRefreshButton({
 export function HomeScreen() {
   const { fontScale: textScale, width } = useScreenSize();
   const insets = useSafeAreaInsets();
-  // The offers page's code loads while the user is on another tab (the offers are synchronised
-  // only when the tab is first shown).
-  useEffect(() => void loadOfertaScreen(), []);
+  // The offers page's code loads, and the offer database opens, while the user is on another
+  // tab (the offers are synchronised only when the tab is first shown).
+  useEffect(() => void prepareOfertasTab(), []);
   // The offers tab's search, kept as long as the tab is: for the app bar's button and the tab.
   const [ofertaSearch] = useState(() => new OfertaSearchStore());
   const [offersRefresh] = useState(() => new OffersRefresh());

@@ -43,6 +43,8 @@ export function appsClosedAfterEach(): (start?: AppStart) => Promise<AppUnderTes
   const open: AppUnderTest[] = [];
   afterEach(async () => {
     for (const app of open.splice(0)) {
+      // The home page opens the offer database in the platform's folder, which goes with it.
+      await forgetConnectionForTests();
       await app.server.close();
       app.platform.dispose();
     }
