@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 
 import { logFailure } from '../common/logger';
 import type * as OfertaScreenModule from './oferta_screen';
-import type { OfertaScreenProps } from './oferta_screen';
 import { LoadingWidget } from './widgets/Loading_widget';
 
 type PageModule = typeof OfertaScreenModule;
 type Page = PageModule['OfertaScreen'];
+type OfertaScreenProps = OfertaScreenModule.OfertaScreenProps;
 
 // The offers tab (its lists, pictures, sheet and their libraries) is a bundle of its own in the
 // browser, so that the login and the price checker start without it. On devices it is part of
