@@ -6,6 +6,7 @@ import {
   jsonRow,
   jsonUpsert,
   mayHoldBoundText,
+  mayHoldTextReadBound,
   productoRowOf,
   type JsonProducto,
 } from './jsonOfferRows';
@@ -124,8 +125,12 @@ export class BulkOfferRows extends OfferRows {
     for (const oferta of ofertas) productsOf.set(oferta.id, oferta.products);
     const db = this._db;
     const answer = await db.getFirstAsync<{ productos: string }>(SELECT_PRODUCTOS_JSON);
-    const productos = JSON.parse(answer?.productos ?? '[]') as JsonProducto[];
-    const bound = productos.filter((product): product is number => typeof product === 'number');
+    const text = answer?.productos ?? '[]';
+    const checkTexts = mayHoldTextReadBound(text);
+    const productos = (JSON.parse(text) as JsonProducto[]).map(
+      (json) => productoRowOf(json, checkTexts) ?? json[0],
+    );
+    const bound = productos.filter((row): row is number => typeof row === 'number');
     const boundRows = new Map<unknown, SqliteRow>();
     if (bound.length > 0) {
       for (const row of await db.getAllAsync(SELECT_PRODUCTOS_BY_ROWID, [JSON.stringify(bound)])) {
@@ -133,7 +138,7 @@ export class BulkOfferRows extends OfferRows {
       }
     }
     for (const product of productos) {
-      const row = typeof product === 'number' ? boundRows.get(product) : productoRowOf(product);
+      const row = typeof product === 'number' ? boundRows.get(product) : product;
       if (row === undefined) continue;
       const { ofertaid } = row;
       // Only the kept offers' rows are read into records, as `getAllProduct` reads them.

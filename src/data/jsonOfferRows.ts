@@ -86,61 +86,75 @@ export function jsonUpsert(table: RowTable): string {
   );
 }
 
-/** A price column as the integer it crosses as, or NULL when it cannot cross exactly. */
+/**
+ * A price column as the integer it crosses as, or NULL when it cannot cross exactly. n / 10^6
+ * is checked in SQLite as JavaScript computes it: n, held as a double (rounded if beyond 2^53,
+ * to the same double on both sides), divided by 10^6. A zero's sign is checked apart, as -0
+ * equals 0 (SQLite stores a REAL -0 as the integer 0, so it never reads one back).
+ */
 function scaledColumn(column: string): string {
-  // The bound on the magnitude first: it keeps round() and CAST within the 64-bit integers.
-  const scaled =
-    `CASE WHEN typeof(${column}) = 'real' AND abs(${column}) < 9000000000.0 ` +
-    `THEN CAST(round(${column} * ${PRICE_SCALE}) AS INTEGER) END`;
+  const scaled = `CAST(round(${column} * ${PRICE_SCALE}) AS INTEGER)`;
   return (
     `CASE WHEN ${scaled} / CAST(${PRICE_SCALE} AS REAL) = ${column} ` +
     `AND (${column} <> 0 OR printf('%e', ${column}) NOT LIKE '-%') THEN ${scaled} END`
   );
 }
 
-/** The text columns of a product, as one blob, to look for the bytes of texts that are bound. */
-const PRODUCT_TEXTS =
-  'CAST(concat(id, ofertaid, barcode, alternate, description, unidad, image) AS BLOB)';
-
 /**
  * Every product as one JSON text, ordered as `getAllProduct` orders one offer's (by
- * description, then in the table's order): each an array of its offer's id and its columns
- * ([ofertaid, id, barcode, alternate, description, price, offerprice, unidad, image], prices
- * scaled), or, for a row that would not read back exactly so, its row id, to be read bound.
- * Those are rows with a value of another kind than its column's, a price that does not scale
- * exactly, or a text with a NUL, a byte-order mark (EF BB BF) or a byte that may begin a
- * surrogate's encoding (ED, which some Hangul syllables begin with too).
+ * description, then in the table's order): each an array of its row id, its offer's id and
+ * its columns ([rowid, ofertaid, id, barcode, alternate, description, price, offerprice,
+ * unidad, image]), prices scaled, or null for a price that does not scale exactly. The columns
+ * hold texts alone (and NULL in "image"): every writer binds texts, numbers or NULL, and the
+ * TEXT columns make numbers texts.
  */
 export const SELECT_PRODUCTOS_JSON =
-  'SELECT json_group_array(CASE WHEN ' +
-  "typeof(id) = 'text' AND typeof(ofertaid) = 'text' AND typeof(barcode) = 'text' " +
-  "AND typeof(alternate) = 'text' AND typeof(description) = 'text' " +
-  "AND typeof(unidad) = 'text' AND typeof(image) IN ('text', 'null') " +
-  `AND pn IS NOT NULL AND opn IS NOT NULL ` +
-  `AND instr(texts, x'00') = 0 AND instr(texts, x'ED') = 0 AND instr(texts, x'EFBBBF') = 0 ` +
-  'THEN json_array(ofertaid, id, barcode, alternate, description, pn, opn, unidad, image) ' +
-  'ELSE rowid END ORDER BY description, rowid) AS productos FROM (SELECT rowid, *, ' +
-  `${scaledColumn('price')} AS pn, ${scaledColumn('offerprice')} AS opn, ` +
-  `${PRODUCT_TEXTS} AS texts FROM producto)`;
+  'SELECT json_group_array(json_array(rowid, ofertaid, id, barcode, alternate, description, ' +
+  `${scaledColumn('price')}, ${scaledColumn('offerprice')}, unidad, image) ` +
+  'ORDER BY description, rowid) AS productos FROM producto';
 
-/** A product read back through JSON: its columns, prices scaled, or its row id. */
-export type JsonProducto =
-  | number
-  | [
-      ofertaid: string,
-      id: string,
-      barcode: string,
-      alternate: string,
-      description: string,
-      price: number,
-      offerprice: number,
-      unidad: string,
-      image: string | null,
-    ];
+/** A product read back through JSON: its row id, its offer's id and its columns. */
+export type JsonProducto = [
+  rowid: number,
+  ofertaid: string,
+  id: string,
+  barcode: string,
+  alternate: string,
+  description: string,
+  price: number | null,
+  offerprice: number | null,
+  unidad: string,
+  image: string | null,
+];
 
-/** The product row of a JSON one, as `getAllProduct` reads it. */
-export function productoRowOf(json: Exclude<JsonProducto, number>): Record<string, SqliteValue> {
-  const [ofertaid, id, barcode, alternate, description, price, offerprice, unidad, image] = json;
+/**
+ * Characters whose texts the bound reading may give otherwise than JSON: a NUL (which JSON
+ * escapes), a byte-order mark (dropped at the start of a text by the browser's decoding), and
+ * what bytes of no valid UTF-8 (a surrogate's, say) decode to, U+FFFD or a lone surrogate.
+ */
+const READ_BOUND = /\\u0000|\\ud[89a-f]|[\0\uFEFF\uFFFD]|\p{Cs}/iu;
+
+/** Whether a JSON text of products read back may hold a text to be read bound. */
+export function mayHoldTextReadBound(json: string): boolean {
+  return READ_BOUND.test(json);
+}
+
+/**
+ * The product row of a JSON one, as `getAllProduct` reads it; none when it is to be read
+ * bound (a price that did not scale, or, when `checkTexts`, a text that may read otherwise).
+ */
+export function productoRowOf(
+  json: JsonProducto,
+  checkTexts: boolean,
+): Record<string, SqliteValue> | null {
+  const [, ofertaid, id, barcode, alternate, description, price, offerprice, unidad, image] = json;
+  if (price === null || offerprice === null) return null;
+  if (
+    checkTexts &&
+    [ofertaid, id, barcode, alternate, description, unidad, image].some(readBound)
+  ) {
+    return null;
+  }
   return {
     id,
     ofertaid,
@@ -153,3 +167,5 @@ export function productoRowOf(json: Exclude<JsonProducto, number>): Record<strin
     image,
   };
 }
+
+const readBound = (text: string | null) => text !== null && READ_BOUND.test(text);
