@@ -16,11 +16,56 @@ const INT64_MAX = 9_223_372_036_854_775_807n;
 const INTEGER_LEXEME = /^-?\d+$/;
 const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+export interface DecodeOptions {
+  /**
+   * Members, at any depth, whose numbers are doubles: read for their value alone, so that
+   * 12.0 there is a plain 12 (a number of more than 300 integer digits or with an exponent
+   * keeps its lexeme, which a reader of its value reports when it is too large).
+   */
+  doubleMembers?: readonly string[];
+}
+
 /**
- * Decodes a JSON text keeping every number's lexeme, so that 2.0 stays apart from 2 and
- * integers beyond 2^53 keep their digits. A repeated member keeps its last value.
+ * Number lexemes that JavaScript's own shortest text of their value does not give back: an
+ * exponent, a fraction ending in 0 (2.0, 2.50), six zeros or more after the point, sixteen
+ * digits or more (beyond 2^53, or more than a double holds), and -0.
  */
-export function decodeJson(text: string): unknown {
+const LEXEME_NEEDED = /\d[eE]|\d\.\d*0(?![0-9])|\.0{6}|\d(?:\.?\d){15}|-0(?![.0-9])/;
+const JSON_STRING = String.raw`"[^"\\]*(?:\\.[^"\\]*)*"`;
+
+/**
+ * Whether every number of the text, were it read as a plain number, would give back its
+ * lexeme (or, under a double member, its value). Strings and double members with their
+ * numbers are taken out first, so that a text such as "Leche 1.0 L" does not count: each
+ * string is consumed whole, from its opening quote, so the scan never starts inside one.
+ */
+function plainNumbersWillDo(text: string, doubleMembers: readonly string[]): boolean {
+  if (!LEXEME_NEEDED.test(text)) return true;
+  const names = doubleMembers.map((name) => escapeRegExp(JSON.stringify(name))).join('|');
+  const doubles =
+    names === '' ? '' : String.raw`(?:${names})\s*:\s*-?\d{1,300}(?:\.\d+)?(?![\deE.])|`;
+  const scanner = new RegExp(doubles + JSON_STRING, 'g');
+  return !LEXEME_NEEDED.test(text.replace(scanner, ''));
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Decodes a JSON text keeping what every number's lexeme says, so that 2.0 stays apart from 2
+ * and integers beyond 2^53 keep their digits: a number is a `LosslessNumber`, or a plain number
+ * where JavaScript's shortest text of its value is its lexeme (JSON.parse reads such texts at
+ * its own speed). A repeated member keeps its last value.
+ */
+export function decodeJson(text: string, options: DecodeOptions = {}): unknown {
+  if (plainNumbersWillDo(text, options.doubleMembers ?? [])) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      // Not JSON: lossless-json's reading below says where.
+    }
+  }
   try {
     return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
   } catch (error) {

@@ -1,6 +1,7 @@
 import { DateTime } from '../common/DateTime';
 import { decodeJson, isJsonMap, isJsonText } from '../common/json';
 import { OfertaModel } from '../models/oferta_model';
+import { PRICE_MEMBERS } from '../models/producto_model';
 import type { HttpResponse } from '../platform/httpClient';
 import { decodeResponseText } from '../platform/http/decodeText';
 
@@ -21,7 +22,7 @@ export function readConfigurationDate(response: HttpResponse): DateTime {
 
 /** Every offer of the reply, in its order; one element that is no valid offer fails them all. */
 export function readOfertas(response: HttpResponse): OfertaModel[] {
-  const json = decodeJson(decodeResponseText(response));
+  const json = decodeJson(decodeResponseText(response), { doubleMembers: PRICE_MEMBERS });
   if (!Array.isArray(json)) throw new OfertaReplyShapeError('The offers reply is not a list');
   return json.map((element: unknown, index) => {
     if (!isJsonMap(element)) {

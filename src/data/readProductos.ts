@@ -1,5 +1,5 @@
 import { decodeJson, isJsonMap } from '../common/json';
-import { ProductoModel } from '../models/producto_model';
+import { PRICE_MEMBERS, ProductoModel } from '../models/producto_model';
 import type { HttpResponse } from '../platform/httpClient';
 import { decodeResponseText } from '../platform/http/decodeText';
 
@@ -14,7 +14,7 @@ export class ProductReplyShapeError extends Error {
  * fails with `ProductReplyShapeError`.
  */
 export function readProductos(response: HttpResponse): ProductoModel[] {
-  const json = decodeJson(decodeResponseText(response));
+  const json = decodeJson(decodeResponseText(response), { doubleMembers: PRICE_MEMBERS });
   if (!Array.isArray(json)) throw new ProductReplyShapeError('The reply is not a list');
   if (json.length === 0) throw new ProductReplyShapeError('The reply lists no product');
   return json.map((element: unknown, index) => {
