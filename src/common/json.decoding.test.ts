@@ -142,3 +142,20 @@ test('an offers answer with plain prices and integral ones written 12.0 is read 
   };
   expect(isJsonInteger(unit.unit.id)).toBe(false);
 });
+
+test.each(['1e400', '-1E+309', `1${'0'.repeat(320)}`, `-${'9'.repeat(309)}.5`, '1.5e2'])(
+  'a double member of %s reads as lossless-json reads it, too large or not',
+  (price) => {
+    const text = `[{"price":${price},"offerprice":${price}}]`;
+    const fast = outcome(() =>
+      decimalMember(
+        (decodeJson(text, { doubleMembers: DOUBLES }) as Record<string, unknown>[])[0],
+        'price',
+      ),
+    );
+    const reference = outcome(() =>
+      decimalMember((lossless(text) as Record<string, unknown>[])[0], 'price'),
+    );
+    expect(fast).toEqual(reference);
+  },
+);

@@ -28,24 +28,40 @@ export interface DecodeOptions {
 /**
  * Number lexemes that JavaScript's own shortest text of their value does not give back: an
  * exponent, a fraction ending in 0 (2.0, 2.50), six zeros or more after the point, sixteen
- * digits or more (beyond 2^53, or more than a double holds), and -0.
+ * digits or more (beyond 2^53, or more than a double holds), and -0; under a double member,
+ * where the value alone is read, an exponent or more than 300 integer digits (a value too
+ * large for a double, which its reader reports by its lexeme).
  */
 const LEXEME_NEEDED = /\d[eE]|\d\.\d*0(?![0-9])|\.0{6}|\d(?:\.?\d){15}|-0(?![.0-9])/;
+const NUMBER_NEEDS_LEXEME = String.raw`-?\d+(?:\.\d+)?[eE][+-]?\d+|-?\d*\.\d*0|-?\d*\.0{6}\d*|-?(?=(?:\d\.?){16})[\d.]+|-0`;
+const DOUBLE_NEEDS_LEXEME = String.raw`-?\d+(?:\.\d+)?[eE][+-]?\d+|-?\d{301,}(?:\.\d+)?`;
+/** Where a number's token ends: before a comma, a closing bracket or the end. */
+const TOKEN_END = String.raw`\s*(?:[,\]}]|$)`;
 const JSON_STRING = String.raw`"[^"\\]*(?:\\.[^"\\]*)*"`;
 
 /**
  * Whether every number of the text, were it read as a plain number, would give back its
- * lexeme (or, under a double member, its value). Strings and double members with their
- * numbers are taken out first, so that a text such as "Leche 1.0 L" does not count: each
- * string is consumed whole, from its opening quote, so the scan never starts inside one.
+ * lexeme (or, under a double member, its value).
+ *
+ * Without a backslash before a quote, every string's quotes are its own ends, so a number is a
+ * token after "[", ",", a key string and ":", or at the start, up to a ",", "]", "}" or the
+ * end: one search finds any that needs its lexeme, and a text such as "Leche 1.0 L" is no
+ * token. With one, strings and double members with their numbers are taken out first, each
+ * string consumed whole from its opening quote, and what is left is searched.
  */
 function plainNumbersWillDo(text: string, doubleMembers: readonly string[]): boolean {
-  if (!LEXEME_NEEDED.test(text)) return true;
   const names = doubleMembers.map((name) => escapeRegExp(JSON.stringify(name))).join('|');
+  if (!text.includes('\\"')) {
+    const plainKey = names === '' ? '' : `(?!${names})`;
+    const doubles =
+      names === '' ? '' : String.raw`|(?:${names})\s*:\s*(?:${DOUBLE_NEEDS_LEXEME})${TOKEN_END}`;
+    const tokens = String.raw`(?:^|[[,]|${plainKey}"[^"]*"\s*:)\s*(?:${NUMBER_NEEDS_LEXEME})${TOKEN_END}`;
+    return !new RegExp(tokens + doubles).test(text);
+  }
+  if (!LEXEME_NEEDED.test(text)) return true;
   const doubles =
     names === '' ? '' : String.raw`(?:${names})\s*:\s*-?\d{1,300}(?:\.\d+)?(?![\deE.])|`;
-  const scanner = new RegExp(doubles + JSON_STRING, 'g');
-  return !LEXEME_NEEDED.test(text.replace(scanner, ''));
+  return !LEXEME_NEEDED.test(text.replace(new RegExp(doubles + JSON_STRING, 'g'), ''));
 }
 
 function escapeRegExp(text: string): string {
