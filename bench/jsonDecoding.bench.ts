@@ -29,7 +29,7 @@ export async function run(): Promise<ComparisonResult[]> {
   const offers = offersJson(20, 100);
   const large = offersJson(200, 50);
   // As a store server that writes doubles with a fraction part (PHP's json_encode) sends them.
-  const withFractions = large.replace(/"price":(\d+)(?=,)/g, '"price":$1.0');
+  const withFractions = large.replace(/"price":(\d+)\.5(?=,)/g, '"price":$1.0');
   const answer = { doubleMembers: PRICE_MEMBERS };
   return [
     await compare({
