@@ -70,7 +70,7 @@ function ofertas(offers: number, each: number, prefix: string): OfertaModel[] {
 const shown = (list: OfertaModel[]) =>
   list.map((o) => `${o.id}:${o.products.map((p) => p.id).join(',')}`);
 
-it('replaces 200 offers of 50 products and reads them back in a few dozen messages to the worker', async () => {
+it('replaces 200 offers of 50 products and reads them back in a dozen messages to the worker each', async () => {
   await replaceStoredOfertas(ofertas(3, 2, 'viejo'));
   const downloaded = ofertas(200, 50, 'G');
   const expected = downloaded.map((o) => `${o.id}:${[...o.products].reverse().map((p) => p.id)}`);
@@ -80,12 +80,10 @@ it('replaces 200 offers of 50 products and reads them back in a few dozen messag
   const reading = await sentDuring(async () => (read = await readStoredOfertas(() => true)));
 
   expect(shown(read)).toEqual(expected);
-  // A statement is prepared (two messages) and run (one; a read three), and then kept: a few
-  // for the removal, one per chunk of rows written, where the row operations sent two or more
-  // messages for every row.
-  const chunks =
-    Math.ceil(200 / ROWS_PER_STATEMENT.oferta) + Math.ceil(10_000 / ROWS_PER_STATEMENT.producto);
-  expect(replacing.length).toBeLessThanOrEqual(2 + 2 * 3 + chunks * 3);
+  // A statement is prepared (two messages) and run (one; a read three), and then kept: the
+  // two DELETEs and one upsert per table of every row as one JSON text, where bound values
+  // took a statement per 1000 rows and the row operations two or more messages for every row.
+  expect(replacing.length).toBeLessThanOrEqual(2 + 4 * 3);
   expect(reading.length).toBeLessThanOrEqual(2 + 2 * (2 + 3));
   // SQLite's WebAssembly writes and reads 10 000 rows: seconds on a loaded machine.
 }, 60_000);
