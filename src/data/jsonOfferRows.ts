@@ -10,27 +10,40 @@ import type { RowTable } from './offerTables';
  * this way; a row with any other value is bound as before. SQLite reads JSON numbers with its
  * own decimal conversion, which for some doubles of extreme magnitude gives another double than
  * JavaScript's, and writes doubles into JSON with 15 digits. So no double crosses as decimal
- * text: a price x crosses as the integer n = x * 10^6 rounded, and only when n / 10^6 is x
- * again. Both sides then compute x as that one division of two doubles held exactly (|n| at
- * most 2^53), which IEEE arithmetic rounds the same everywhere. Texts cross as JSON strings, but
- * for those with a NUL, a byte-order mark or a lone surrogate, whose bytes the bound path
- * (expo-sqlite's worker) may not carry the same: those rows are bound.
+ * text. Written, a price x crosses as two integers m and k with x = m / 2^k exactly (|m| below
+ * 2^53, k from 0 to 62: every double from about 0.001 up to 2^53, and the integers beyond), a
+ * division SQLite makes with no rounding at all. Read back, it crosses as the integer
+ * n = x * 10^6 rounded, when SQLite finds that n / 10^6 is x again: JavaScript makes the same
+ * one division of the same two doubles, which IEEE arithmetic rounds the same everywhere. Texts
+ * cross as JSON strings, but for those with a NUL, a byte-order mark or a lone surrogate, whose
+ * bytes the bound path (expo-sqlite's worker) may not carry the same: those rows are bound, and
+ * read bound.
  */
 
-/** The scale prices cross at: micro-units, six decimals. */
+/** The scale prices are read back at: micro-units, six decimals. */
 export const PRICE_SCALE = 1_000_000;
-/** The largest integer every double arithmetic holds exactly. */
-const EXACT_INTEGER = 2 ** 53;
+/** The largest power of two a 64-bit integer of SQLite's holds: 1 << 62. */
+const LARGEST_SHIFT = 62;
 
 /** JSON.stringify's escapes of a NUL and of a lone surrogate, and a raw byte-order mark. */
 const TEXT_THAT_IS_BOUND = /\\u0000|\\ud[89a-f]|\ufeff/i;
 
-/** The price as the integer it crosses as, or none when it cannot cross exactly. */
-export function scaledPrice(price: number): number | null {
-  if (Object.is(price, -0)) return null;
-  const scaled = Math.round(price * PRICE_SCALE);
-  if (!(Math.abs(scaled) <= EXACT_INTEGER) || !Object.is(scaled / PRICE_SCALE, price)) return null;
-  return scaled;
+/**
+ * The price as the integers m and k it is written as (price = m / 2^k exactly), or none when
+ * it has no such form (-0, beyond the doubles' own integers, below about 0.001 with bits to
+ * the end).
+ */
+export function binaryPrice(price: number): [m: number, k: number] | null {
+  if (Number.isSafeInteger(price) && !Object.is(price, -0)) return [price, 0];
+  if (!Number.isFinite(price) || price === 0) return null;
+  // 52 bits after the point of x's leading bit; Math.log2 may miss by one near a power of 2.
+  const leading = 52 - Math.floor(Math.log2(Math.abs(price)));
+  for (const k of [leading, leading - 1, leading + 1]) {
+    if (k < 0 || k > LARGEST_SHIFT) continue;
+    const m = price * 2 ** k;
+    if (Number.isSafeInteger(m) && Object.is(m / 2 ** k, price)) return [m, k];
+  }
+  return null;
 }
 
 /** Whether a JSON text of rows may hold a text that is bound instead (it may also not). */
@@ -39,35 +52,40 @@ export function mayHoldBoundText(json: string): boolean {
 }
 
 /**
- * The row's values as they cross in JSON (texts as they are, prices scaled), or none when one
- * cannot: a value of another kind than its column's, a price that does not scale exactly.
+ * The row's values as they cross in JSON, or none when one cannot: texts as they are, a price
+ * as its m in its place and its k after the table's columns; none for a value of another kind
+ * than its column's or a price without that form.
  */
 export function jsonRow(table: RowTable, values: readonly SqliteValue[]): SqliteValue[] | null {
   const row: SqliteValue[] = [];
+  const shifts: number[] = [];
   for (let i = 0; i < values.length; i++) {
     const value = values[i];
     if (table.realColumns.has(i)) {
       if (typeof value !== 'number') return null;
-      const scaled = scaledPrice(value);
-      if (scaled === null) return null;
-      row.push(scaled);
+      const binary = binaryPrice(value);
+      if (binary === null) return null;
+      row.push(binary[0]);
+      shifts.push(binary[1]);
     } else {
       if (value !== null && typeof value !== 'string') return null;
       row.push(value);
     }
   }
+  for (const shift of shifts) row.push(shift);
   return row;
 }
 
 /**
  * The column expressions a JSON row of `table` is written with, in column order: texts as
- * they are, prices divided back.
+ * they are, prices as m / 2^k (m as a double, exact below 2^53; 1 << k, an integer, as one).
  */
 function jsonColumns(table: RowTable): string {
+  let shift = table.columns.length;
   return table.columns
     .map((_, i) =>
       table.realColumns.has(i)
-        ? `(value ->> ${i}) / CAST(${PRICE_SCALE} AS REAL)`
+        ? `CAST(value ->> ${i} AS REAL) / (1 << (value ->> ${shift++}))`
         : `value ->> ${i}`,
     )
     .join(', ');

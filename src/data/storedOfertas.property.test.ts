@@ -86,13 +86,30 @@ const anyText = fc.oneof(
 // one would be stored, and then fail the row-by-row path's look-up of a repeated key, which
 // reads the stored row back; the set-based path makes no such look-up.)
 const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
-// Prices as stores write them, in cents and finer, and about the largest magnitude that
-// crosses as JSON (a price times 10^6 within 2^53).
+// Prices as stores write them, in cents and finer, as float arithmetic leaves them
+// (7.220000000000001), and about the edges of what crosses as JSON: written as m / 2^k (k up to
+// 62: from about 0.001, below 2^53 but for integers), read back as n / 10^6 (n within 2^53).
 const decimalPrice = fc.oneof(
   fc.integer({ min: -1e9, max: 1e9 }).map((cents) => cents / 100),
   fc.integer({ min: -(2 ** 53), max: 2 ** 53 }).map((micro) => micro / 1e6),
+  fc.integer({ min: 1, max: 9500 }).map((n) => 5 + ((n * 37) % 9500) / 100),
   fc.integer({ min: -2e6, max: 2e6 }).map((n) => n / 1000 + 9e9),
-  fc.constantFrom(9007199254.740992, 9007199254.740993, 8999999999.999999, 1e-6, 5e-7, 1e-7),
+  fc.integer({ min: 1, max: 2 ** 20 }).map((n) => n / 2 ** 30),
+  fc.constantFrom(
+    9007199254.740992,
+    9007199254.740993,
+    8999999999.999999,
+    1e-6,
+    5e-7,
+    1e-7,
+    2 ** -10,
+    1.5 * 2 ** -10,
+    0.0009765625 * 0.9,
+    2 ** 53 - 0.5,
+    2 ** 52 + 0.5,
+    7.220000000000001,
+    9.809999999999999,
+  ),
 );
 const anyPrice = fc.oneof(
   { weight: 2, arbitrary: finite },

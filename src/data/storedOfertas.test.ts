@@ -160,8 +160,9 @@ describe('the replacement of the stored offers', () => {
       'description = excluded.description, price = excluded.price, ' +
       'offerprice = excluded.offerprice, image = excluded.image, unidad = excluded.unidad';
     // Rows as JSON texts, one statement for a run of them (better-sqlite3 shows the start of
-    // the text bound); a row with a price that does not scale exactly, or a text with a NUL,
-    // bound; a row with a member left undefined through insertProduct, in its place.
+    // the text bound); a row with a price that is no m / 2^k (-0, the largest double, 2^53,
+    // the smallest, 1e-7), or a text with a NUL, bound; a row with a member left undefined
+    // through insertProduct, in its place.
     const asJson = (sql: string, text: string) => {
       const [before, after] = sql.split('?');
       return expect.stringMatching(
@@ -173,8 +174,8 @@ describe('the replacement of the stored offers', () => {
       'DELETE FROM producto WHERE ofertaid IN (SELECT id FROM oferta)',
       'DELETE FROM oferta',
       asJson(BULK_OFFER_SQL.upsertOfertasJson, `[["B","O''Brien; DROP TABLE ofert`),
+      asJson(BULK_OFFER_SQL.upsertProductosJson, '[["1","7501","ALT-1","Producto 1'),
       upsertProducto([
-        "('1', '7501', 'ALT-1', 'Producto 1', 12.0, 0.3, '1.png', 'B', 'PZ')",
         "('2', '7502', '', 'Producto 2', 0.0, 1.79769313486232e+308, NULL, 'B', 'PZ')",
         "('1', '7501', '', 'Otra vez', 9.00719925474099e+15, 4.94065645841247e-324, '1.png', 'B', 'PZ')",
       ]),
@@ -182,7 +183,7 @@ describe('the replacement of the stored offers', () => {
       "SELECT id, ofertaid, barcode, alternate, description, price, offerprice, unidad, image FROM producto WHERE id = '4' AND ofertaid = 'B'",
       "INSERT INTO producto (id, barcode, alternate, description, price, offerprice, ofertaid, unidad) VALUES ('4', '', '', 'Producto 4', 10.0, 9.5, 'B', 'PZ')",
       upsertProducto(["('5', '7505', '', 'Producto 5', 1.0e-07, -1.5e+300, '5.png', 'B', '')"]),
-      asJson(BULK_OFFER_SQL.upsertProductosJson, '[["1","7501","","Producto 1",725'),
+      asJson(BULK_OFFER_SQL.upsertProductosJson, '[["1","7501","","Producto 1",816'),
       'COMMIT',
     ]);
     expectRowsLeft();
