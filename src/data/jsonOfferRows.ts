@@ -24,6 +24,12 @@ import type { RowTable } from './offerTables';
 export const PRICE_SCALE = 1_000_000;
 /** The largest power of two a 64-bit integer of SQLite's holds: 1 << 62. */
 const LARGEST_SHIFT = 62;
+/** 2^k for k from 0 to 62, each the one before doubled: exact, whatever Math.pow gives. */
+const POWERS_OF_TWO: readonly number[] = (() => {
+  const powers = [1];
+  while (powers.length <= LARGEST_SHIFT) powers.push(powers[powers.length - 1] * 2);
+  return powers;
+})();
 
 /** JSON.stringify's escapes of a NUL and of a lone surrogate, and a raw byte-order mark. */
 const TEXT_THAT_IS_BOUND = /\\u0000|\\ud[89a-f]|\ufeff/i;
@@ -40,8 +46,8 @@ export function binaryPrice(price: number): [m: number, k: number] | null {
   const leading = 52 - Math.floor(Math.log2(Math.abs(price)));
   for (const k of [leading, leading - 1, leading + 1]) {
     if (k < 0 || k > LARGEST_SHIFT) continue;
-    const m = price * 2 ** k;
-    if (Number.isSafeInteger(m) && Object.is(m / 2 ** k, price)) return [m, k];
+    const m = price * POWERS_OF_TWO[k];
+    if (Number.isSafeInteger(m) && Object.is(m / POWERS_OF_TWO[k], price)) return [m, k];
   }
   return null;
 }
@@ -105,16 +111,48 @@ export function jsonUpsert(table: RowTable): string {
 }
 
 /**
- * A price column as the integer it crosses as, or NULL when it cannot cross exactly. n / 10^6
- * is checked in SQLite as JavaScript computes it: n, held as a double (rounded if beyond 2^53,
- * to the same double on both sides), divided by 10^6. A zero's sign is checked apart, as -0
- * equals 0 (SQLite stores a REAL -0 as the integer 0, so it never reads one back).
+ * The binades [2^j, 2^(j+1)) a price read back as m / 2^k may lie in, j from -10 to 52, and
+ * above them the doubles' own integers up to 2^62, each read back as itself (k = 0).
  */
-function scaledColumn(column: string): string {
+const LOWEST_BINADE = -10;
+const INTEGERS_BINADE = 53;
+
+/** 2^j as a SQL expression SQLite evaluates exactly: a shift, or 1.0 divided by one. */
+const powerOfTwo = (j: number) => (j >= 0 ? `(1 << ${j})` : `(1.0 / (1 << ${-j}))`);
+
+/**
+ * The k of a price read back as [m, k]: 52 less the binade of its leading bit (0 for the
+ * integers above 2^53), found by halving the range of binades: a few comparisons, none
+ * rounded (a double against an integer or a power of two).
+ */
+function shiftOf(column: string, low = LOWEST_BINADE, high = INTEGERS_BINADE): string {
+  if (low === high) return String(Math.max(0, 52 - low));
+  const middle = Math.ceil((low + high) / 2);
+  return (
+    `CASE WHEN abs(${column}) >= ${powerOfTwo(middle)} ` +
+    `THEN ${shiftOf(column, middle, high)} ELSE ${shiftOf(column, low, middle - 1)} END`
+  );
+}
+
+/**
+ * A price column as it is read back: the integer n when n / 10^6 is the price (n = price x
+ * 10^6 rounded; checked in SQLite as JavaScript computes it: n, held as a double, rounded if
+ * beyond 2^53 to the same double on both sides, divided by 10^6); else [m, k], the price as
+ * m / 2^k, its 53 bits scaled by a power of two into an integer (no rounding anywhere; above
+ * 2^53 the price itself, an integer that JSON's digits give back exactly); NULL for a price of
+ * neither form (below 2^-10 and not n / 10^6, from 2^62, or no double at all), read bound. A
+ * zero's sign is checked apart, as -0 equals 0 (SQLite stores a REAL -0 as the integer 0, so it
+ * never reads one back).
+ */
+function priceColumn(column: string): string {
   const scaled = `CAST(round(${column} * ${PRICE_SCALE}) AS INTEGER)`;
+  const k = shiftOf(column);
   return (
     `CASE WHEN ${scaled} / CAST(${PRICE_SCALE} AS REAL) = ${column} ` +
-    `AND (${column} <> 0 OR printf('%e', ${column}) NOT LIKE '-%') THEN ${scaled} END`
+    `AND (${column} <> 0 OR printf('%e', ${column}) NOT LIKE '-%') THEN ${scaled} ` +
+    `WHEN typeof(${column}) = 'real' AND abs(${column}) >= ${powerOfTwo(LOWEST_BINADE)} ` +
+    `AND abs(${column}) < ${powerOfTwo(LARGEST_SHIFT)} ` +
+    `THEN json_array(CAST(${column} * (1 << (${k})) AS INTEGER), ${k}) END`
   );
 }
 
@@ -122,14 +160,20 @@ function scaledColumn(column: string): string {
  * Every product as one JSON text, ordered as `getAllProduct` orders one offer's (by
  * description, then in the table's order): each an array of its row id, its offer's id and
  * its columns ([rowid, ofertaid, id, barcode, alternate, description, price, offerprice,
- * unidad, image]), prices scaled, or null for a price that does not scale exactly. The columns
+ * unidad, image]), prices as `priceColumn` gives them (null for one read bound). The columns
  * hold texts alone (and NULL in "image"): every writer binds texts, numbers or NULL, and the
  * TEXT columns make numbers texts.
  */
 export const SELECT_PRODUCTOS_JSON =
   'SELECT json_group_array(json_array(rowid, ofertaid, id, barcode, alternate, description, ' +
-  `${scaledColumn('price')}, ${scaledColumn('offerprice')}, unidad, image) ` +
+  `${priceColumn('price')}, ${priceColumn('offerprice')}, unidad, image) ` +
   'ORDER BY description, rowid) AS productos FROM producto';
+
+/** A price read back: n (n / 10^6), [m, k] (m / 2^k), or none (the row is read bound). */
+type ReadPrice = number | [m: number, k: number] | null;
+
+const priceOf = (price: Exclude<ReadPrice, null>) =>
+  typeof price === 'number' ? price / PRICE_SCALE : price[0] / POWERS_OF_TWO[price[1]];
 
 /** A product read back through JSON: its row id, its offer's id and its columns. */
 export type JsonProducto = [
@@ -139,8 +183,8 @@ export type JsonProducto = [
   barcode: string,
   alternate: string,
   description: string,
-  price: number | null,
-  offerprice: number | null,
+  price: ReadPrice,
+  offerprice: ReadPrice,
   unidad: string,
   image: string | null,
 ];
@@ -179,8 +223,8 @@ export function productoRowOf(
     barcode,
     alternate,
     description,
-    price: price / PRICE_SCALE,
-    offerprice: offerprice / PRICE_SCALE,
+    price: priceOf(price),
+    offerprice: priceOf(offerprice),
     unidad,
     image,
   };
