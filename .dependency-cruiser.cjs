@@ -142,6 +142,15 @@ module.exports = {
       to: { path: '^dev/' },
     },
     {
+      name: 'no-build-in-the-app',
+      comment:
+        'web/ is the service worker, bundled on its own beside the app, and web/build/ the Node ' +
+        'code that makes the browser build; Metro would bundle either into the app.',
+      severity: 'error',
+      from: { path: String.raw`^(src/|index\.ts$)` },
+      to: { path: '^web/' },
+    },
+    {
       name: 'no-test-code-in-the-app',
       comment:
         'Test files and helpers (testing/ folders) are for jest only: Metro would bundle ' +

@@ -33,6 +33,9 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The browser's tab and bookmarks: Expo makes favicon.ico (16, 32 and 48 pixels) of it and
+    // links it from the page; the service worker stores it with every file of the export.
+    favicon: './assets/images/icon 2.png',
   },
   plugins: [
     'expo-sqlite',

@@ -35,7 +35,7 @@ module.exports = {
         ...transform,
       },
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-tab-view|react-native-pager-view|lossless-json))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-tab-view|react-native-pager-view|lossless-json|yoga-layout))',
         // Prebuilt bundles in plain JavaScript: React Native's renderers (0.7 MB, seconds of
         // Babel on a cold cache, inside the first test that renders) and the streams polyfill.
         '/node_modules/react-native/Libraries/Renderer/implementations/',
@@ -65,6 +65,7 @@ module.exports = {
       testMatch: ['**/*.e2e.test.ts'],
       transform,
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
     },
   ],

@@ -11,6 +11,7 @@ import { formatResult, formatTable, type ComparisonResult } from './compare';
 
 const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult[]> }>> = {
   answerReading: () => import('./answerReading.bench'),
+  continuousScan: () => import('./continuousScan.bench'),
   jsonDecoding: () => import('./jsonDecoding.bench'),
   offerReplacement: () => import('./offerReplacement.bench'),
   offersSearch: () => import('./offersSearch.bench'),

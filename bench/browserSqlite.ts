@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { PROJECT_ROOT } from '../dev/projectRoot';
+import { PROJECT_ROOT } from '../web/build/projectRoot';
 import type { SqliteValue } from '../src/platform/sqlite';
 
 const WA_SQLITE = path.join(PROJECT_ROOT, 'node_modules/expo-sqlite/web/wa-sqlite');
@@ -47,11 +47,12 @@ async function statementFor(sql) {
   return stmt;
 }
 
-// As expo-sqlite's worker binds: integers that fit as int, others as int64, else double.
+// As expo-sqlite's worker binds (patched): safe integers that fit as int, other safe ones as
+// int64, any other number as double.
 function bind(stmt, value, index) {
   if (value === null) sqlite3.bind_null(stmt, index);
   else if (typeof value === 'number') {
-    if (Number.isInteger(value)) {
+    if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
       if (value > 0x7fffffff || value < -0x80000000) sqlite3.bind_int64(stmt, index, BigInt(value));
       else sqlite3.bind_int(stmt, index, value);
     } else sqlite3.bind_double(stmt, index, value);

@@ -20,10 +20,10 @@ export interface Comparison {
 export interface ComparisonResult {
   name: string;
   baseline: string;
-  /** Milliseconds (medians) or bytes, for the work and for the baseline. */
+  /** Milliseconds (medians), bytes or a count, for the work and for the baseline. */
   value: number;
   baselineValue: number;
-  unit: 'ms' | 'bytes';
+  unit: 'ms' | 'bytes' | 'count';
   /** Figures that go beside the ratio. */
   note?: string;
 }
@@ -67,7 +67,11 @@ export const formatBytes = (bytes: number) =>
 
 const ratioOf = (r: ComparisonResult) => (r.value / r.baselineValue).toFixed(2);
 const figureOf = (r: ComparisonResult, value: number) =>
-  r.unit === 'ms' ? `${value.toFixed(2)} ms` : formatBytes(value);
+  r.unit === 'ms'
+    ? `${value.toFixed(2)} ms`
+    : r.unit === 'count'
+      ? String(value)
+      : formatBytes(value);
 /** A table cell: one line, no column break. */
 const cell = (text: string) => text.replace(/\s*\n\s*/g, ' ').replace(/\|/g, '\\|');
 
@@ -75,7 +79,7 @@ export function formatResult(r: ComparisonResult): string {
   const figures =
     r.unit === 'ms'
       ? `${r.value.toFixed(2)} ms vs ${r.baselineValue.toFixed(2)} ms (medians)`
-      : `${formatBytes(r.value)} vs ${formatBytes(r.baselineValue)}`;
+      : `${figureOf(r, r.value)} vs ${figureOf(r, r.baselineValue)}`;
   return (
     `${r.name}\n  vs ${r.baseline}\n  ${figures}: ratio ${ratioOf(r)}` +
     (r.note ? `\n  ${r.note}` : '')

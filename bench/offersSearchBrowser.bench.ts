@@ -9,7 +9,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import buildWebApp from '../e2e/globalSetup';
+import { buildE2eWebApp as buildWebApp } from '../e2e/globalSetup';
 import {
   DEMO,
   E2E_BASE_URL,

@@ -26,7 +26,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
 
-import buildWebApp from '../e2e/globalSetup';
+import { buildE2eWebApp as buildWebApp } from '../e2e/globalSetup';
 import {
   DEMO,
   homePage,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startTestServer, tokenFor } from '../dev/testing/serverFixture';
-import { buildWebApp } from '../dev/webBuild';
+import { buildWebApp } from '../web/build/webBuild';
 import { DEMO, VIEWPORT, launchBrowser, loginAs } from '../e2e/harness';
 import { compare, type ComparisonResult } from './compare';
 

@@ -80,11 +80,15 @@ export async function run(): Promise<ComparisonResult[]> {
   const { MemoryPreferencesStore, MemorySecureStore } =
     await import('../src/platform/node/memoryStores');
   const { registerService } = await import('../src/platform/services');
+  const { INSTALLATION_MARK_KEY } = await import('../src/data/LocalFactoryImp');
   try {
     const secure = new MemorySecureStore();
     await secure.setItem('usuario', encodeJson(new UsuarioModel('ana', 'pw', 2, TOKEN).toJson()));
     registerService('secureStore', secure);
-    registerService('preferences', new MemoryPreferencesStore());
+    // An installation that wrote the stored user itself.
+    const preferences = new MemoryPreferencesStore();
+    await preferences.setItem(INSTALLATION_MARK_KEY, '1');
+    registerService('preferences', preferences);
     registerService('http', createNodeHttpClient());
     const controller = new ChecadorPrecioController();
     controller.attach({

@@ -13,7 +13,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import buildWebApp from '../e2e/globalSetup';
+import { buildE2eWebApp as buildWebApp } from '../e2e/globalSetup';
 import {
   DEMO,
   E2E_BASE_URL,

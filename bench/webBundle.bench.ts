@@ -4,8 +4,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { DEFAULT_SERVER_BASE_URL } from '../app.config';
-import { PROJECT_ROOT } from '../dev/projectRoot';
-import { exportWeb } from '../dev/webBuild';
+import { PROJECT_ROOT } from '../web/build/projectRoot';
+import { exportWeb } from '../web/build/webBuild';
 import { copyCheckout } from '../release/checkout';
 import { formatBytes, type ComparisonResult } from './compare';
 

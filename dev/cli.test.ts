@@ -40,11 +40,18 @@ describe.each([
   ['main.ts', 'npm run dev:server'],
   ['start.ts', 'npm start'],
 ])('dev/%s', (script, command) => {
-  test('--help prints the usage and ends well', async () => {
-    const ended = await run(script, ['--help']);
-    expect(ended).toMatchObject({ code: 0, stderr: '' });
-    expect(ended.stdout).toContain(`Uso: ${command} -- [opciones]`);
-    expect(ended.stdout).toMatch(/^ {2}--port <n> /m);
+  test('--help and -h print the usage, its options in two columns, and end well', async () => {
+    const [help, h] = await Promise.all([run(script, ['--help']), run(script, ['-h'])]);
+    expect(help).toMatchObject({ code: 0, stderr: '' });
+    expect(h).toEqual(help);
+    const [first, second, ...options] = help.stdout.trimEnd().split('\n');
+    expect([first, second]).toEqual([`Uso: ${command} -- [opciones]`, 'Opciones:']);
+    expect(options[0]).toMatch(/^ {2}--port <n> /);
+    expect(options.at(-1)).toMatch(/^ {2}-h, --help +este texto$/);
+    // Every option's text starts in one column, two spaces after the longest option.
+    const rows = options.map((line) => /^ {2}(.+?) {2,}(?=\S)/.exec(line));
+    const longest = Math.max(...rows.map((row) => row?.[1].length ?? 0));
+    expect(rows.map((row) => row?.[0].length)).toEqual(options.map(() => 2 + longest + 2));
   }, 30_000);
 
   test('a port in use ends with one line that says so and how to choose another', async () => {

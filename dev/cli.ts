@@ -7,24 +7,53 @@ export class CliUsageError extends Error {
   override name = 'CliUsageError';
 }
 
-const OPTIONS = `  --port <n>          puerto en 127.0.0.1 (por omisión ${DEFAULT_PORT}; 0 = uno libre cualquiera)
-  --host <dirección>  dirección en la que escucha (por omisión 127.0.0.1)
-  --data <carpeta>    carpeta de datos con el almacén SQLite y las imágenes (por omisión dev/data)
-  --products <n>      productos generados que se añaden al sembrar el almacén (por omisión 0)
-  --offers <n>        ofertas vigentes generadas que se añaden al sembrar el almacén (por omisión 0)
-  --offer-products <m> productos de cada oferta generada, cada uno con su imagen (por omisión 10)
-  --token-ttl <s>     vida del token de sesión en segundos (por omisión 28800, 8 horas)
-  --web-root <carpeta> la compilación web de la app (por omisión dist)
-  --coop <valor>      Cross-Origin-Opener-Policy, "none" para omitirla (por omisión same-origin)
-  --coep <valor>      Cross-Origin-Embedder-Policy, "none" para omitirla (por omisión credentialless)
-  --cors-origin <origen> permite las páginas de ese origen (repetible; p. ej. http://127.0.0.1:8086)
-  --reset             descarta los datos guardados y siembra de nuevo
-  --quiet             sin una línea por petición
-  --help              este texto`;
+/** The usage's lines: each option as typed, and what it does. */
+const OPTIONS: readonly (readonly [string, string])[] = [
+  ['--port <n>', `puerto en 127.0.0.1 (por omisión ${DEFAULT_PORT}; 0 = uno libre cualquiera)`],
+  ['--host <dirección>', 'dirección en la que escucha (por omisión 127.0.0.1)'],
+  [
+    '--data <carpeta>',
+    'carpeta de datos con el almacén SQLite y las imágenes (por omisión dev/data)',
+  ],
+  ['--products <n>', 'productos generados que se añaden al sembrar el almacén (por omisión 0)'],
+  [
+    '--offers <n>',
+    'ofertas vigentes generadas que se añaden al sembrar el almacén (por omisión 0)',
+  ],
+  [
+    '--offer-products <m>',
+    'productos de cada oferta generada, cada uno con su imagen (por omisión 10)',
+  ],
+  ['--token-ttl <s>', 'vida del token de sesión en segundos (por omisión 28800, 8 horas)'],
+  ['--web-root <carpeta>', 'la compilación web de la app (por omisión dist)'],
+  ['--coop <valor>', 'Cross-Origin-Opener-Policy, "none" para omitirla (por omisión same-origin)'],
+  [
+    '--coep <valor>',
+    'Cross-Origin-Embedder-Policy, "none" para omitirla (por omisión credentialless)',
+  ],
+  [
+    '--cors-origin <origen>',
+    'permite las páginas de ese origen (repetible; p. ej. http://127.0.0.1:8086)',
+  ],
+  ['--reset', 'descarta los datos guardados y siembra de nuevo'],
+  ['--quiet', 'sin una línea por petición'],
+];
 
-/** What a command of the development server takes; `extraOptions` lines of its own flags. */
-const usage = (command: string, extraOptions: readonly string[] = []) =>
-  [`Uso: ${command} [opciones]`, 'Opciones:', OPTIONS, ...extraOptions].join('\n');
+const HELP = ['-h, --help', 'este texto'] as const;
+
+/**
+ * What a command of the development server takes, `extraOptions` (its own flags) included,
+ * with the options' texts in one column.
+ */
+function usage(command: string, extraOptions: readonly (readonly [string, string])[] = []) {
+  const options = [...OPTIONS, ...extraOptions, HELP];
+  const width = Math.max(...options.map(([option]) => option.length));
+  return [
+    `Uso: ${command} [opciones]`,
+    'Opciones:',
+    ...options.map(([option, text]) => `  ${option.padEnd(width)}  ${text}`),
+  ].join('\n');
+}
 
 /**
  * Node's message for a command line it cannot read, in Spanish as the rest; the flag or word
@@ -160,7 +189,7 @@ async function startDevServerOrExit(
 export interface ServerCommand {
   /** What a person types, e.g. "npm start". */
   command: string;
-  /** Boolean flags of its own, each with its line of the usage. */
+  /** Boolean flags of its own, each with what it does, for the usage. */
   flags?: Record<string, { usage: string }>;
   /** Its own work once the server listens; a failure ends the process. */
   started: (
@@ -179,7 +208,7 @@ export function runServerCommand(c: ServerCommand): void {
   const ownFlags = Object.entries(c.flags ?? {});
   const usageText = usage(
     `${c.command} --`,
-    ownFlags.map(([, flag]) => flag.usage),
+    ownFlags.map(([name, flag]) => [`--${name}`, flag.usage] as const),
   );
   const run = async () => {
     const { options, flags } = parseCliOptions(

@@ -1,14 +1,14 @@
 import { startupBanner } from './banner';
 import { runServerCommand } from './cli';
 import { DEFAULT_WEB_ROOT } from './server';
-import { buildWebApp } from './webBuild';
+import { buildWebApp } from '../web/build/webBuild';
 
 // The server starts first, so the build can be pointed at the address it actually got.
 runServerCommand({
   command: 'npm start',
   flags: {
     'skip-build': {
-      usage: '  --skip-build        sirve la compilación que ya está en la raíz web (sin compilar)',
+      usage: 'sirve la compilación que ya está en la raíz web (sin compilar)',
     },
   },
   async started(server, options, flags) {

@@ -1,5 +1,5 @@
-// axe-core in Chromium over the login page, the price card, the offers tab and the product
-// sheet; and the keyboard's way through the sheet.
+// axe-core in Chromium over the login page, the price card, the offers tab, the product sheet
+// and the app bar's menu; and the keyboard's way through the sheet.
 
 import { readFileSync } from 'node:fs';
 
@@ -92,6 +92,17 @@ test('axe finds nothing on the login page, the price card, the offers tab and th
   await picturesLoaded(page);
   // The dialog is named by the product it shows.
   await productSheet(page).dialog.and(page.getByLabel('Jabón de tocador 150 g')).waitFor();
+  await expect(axeFindings(page)).resolves.toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('axe finds nothing in the app bar\'s "Más opciones" menu, open on a narrow phone', async () => {
+  const { page, pageErrors } = await app.newPage({ viewport: { width: 320, height: 760 } });
+  await loginAs(page, DEMO.cajero);
+  await openOffers(page);
+  await picturesLoaded(page);
+  await page.getByRole('button', { name: 'Más opciones', exact: true }).click();
+  await page.getByRole('menu', { name: 'Más opciones' }).waitFor();
   await expect(axeFindings(page)).resolves.toEqual([]);
   expect(pageErrors).toEqual([]);
 });

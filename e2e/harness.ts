@@ -210,6 +210,33 @@ export function storedRecords(page: Page): Promise<{ name: string; ciphertext: s
   );
 }
 
+/**
+ * The offer database as the browser keeps it, read once every tab of the app is closed: the
+ * file of expo-sqlite's pool whose header names it (its data starts at 4096), and the size of
+ * its rollback journal's data (a journal with data left would be an unfinished transaction).
+ */
+export async function storedDatabase(context: BrowserContext) {
+  const page = await context.newPage();
+  await page.goto(`${E2E_BASE_URL}/manifest.webmanifest`);
+  const files = await page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('expo-sqlite');
+    const found = {};
+    for await (const handle of pool.values()) {
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      const name = new TextDecoder().decode(bytes.subarray(0, bytes.indexOf(0)));
+      if (name) found[name] = Array.from(bytes.subarray(4096));
+    }
+    return found;
+  })()`);
+  await page.close();
+  const byName = files as Record<string, number[]>;
+  return {
+    database: Buffer.from(byName['/SuperOrvanta.db'] ?? []),
+    journalBytes: byName['/SuperOrvanta.db-journal']?.length ?? 0,
+  };
+}
+
 /** Saves a PNG of the page as e2e/artifacts/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });

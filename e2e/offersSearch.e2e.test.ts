@@ -48,7 +48,14 @@ test('staff find a product by a word without its accent, by a barcode, or nothin
   await bar.field.waitFor();
   await expect(focusedLabel(page)).resolves.toBe('Buscar en ofertas');
   await expect(bar.field.getAttribute('placeholder')).resolves.toBe('Buscar en ofertas');
-  await page.keyboard.type('platano');
+  // Enter sends nothing (the list follows the typing) and leaves the field for more typing.
+  await page.keyboard.type('plat');
+  await page.keyboard.press('Enter');
+  // A field that lets go of the focus on Enter does so in a task of its own, queued by then.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await expect(focusedLabel(page)).resolves.toBe('Buscar en ofertas');
+  await page.keyboard.type('ano');
+  await expect(bar.field.inputValue()).resolves.toBe('platano');
   await shownSoon(
     page,
     ['Ofertas de temporada', 'Martes de frescura'],

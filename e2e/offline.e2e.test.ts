@@ -1,10 +1,9 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { addServiceWorker } from '../dev/serviceWorkerBuild';
 import { E2E_WEB_ROOT } from './config';
 import {
   DEMO,
@@ -12,11 +11,13 @@ import {
   homePage,
   launchBrowser,
   loginAs,
+  loginPage,
   screenshot,
   startE2eServer,
   VIEWPORT,
   type E2eServer,
 } from './harness';
+import { cachedAddresses, makeNewBuild, underServiceWorker } from './builds';
 
 // Each test serves its own copy of the build, which the update test replaces with a new one.
 let webRoot: string;
@@ -25,7 +26,7 @@ let browser: Awaited<ReturnType<typeof launchBrowser>>;
 beforeEach(async () => {
   webRoot = mkdtempSync(path.join(tmpdir(), 'orvanta-web-'));
   cpSync(E2E_WEB_ROOT, webRoot, { recursive: true });
-  e2e = await startE2eServer({ webRoot });
+  e2e = await startE2eServer({ webRoot, recordRequests: true });
   browser = await launchBrowser();
 }, 300_000);
 afterEach(async () => {
@@ -44,32 +45,6 @@ async function newPage() {
 }
 
 const offers = (page: Page) => page.getByRole('heading', { level: 2 });
-const OFFERS_DIR = '/_expo/static/js/web/';
-
-// Scripts run in the page are given as text: Jest's transform would turn an async function
-// into a call of helpers that the page does not have.
-
-/** Waits until the build's service worker, with every file stored, controls the page. */
-async function underServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(`(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  })()`);
-}
-
-/** The addresses kept in the origin's caches, cache by cache. */
-const cachedAddresses = (page: Page) =>
-  page.evaluate(`(async () => {
-    const kept = {};
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      kept[name] = (await cache.keys()).map((request) => new URL(request.url).pathname);
-    }
-    return kept;
-  })()`) as Promise<Record<string, string[]>>;
 
 /** The offers tab's own bundle, as the page loaded it. */
 const offersBundlesLoaded = (page: Page) =>
@@ -141,31 +116,40 @@ test('the app is installable: its manifest names it, its icons and colours', asy
   expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
 });
 
-/**
- * A new build put in place of the served one: the same app with every bundle under a new
- * name, as a change to the code gives them (the names hold their content's hash), and its
- * own service worker.
- */
-async function deployNewBuild(): Promise<{ oldBundle: string; newBundle: string }> {
-  const jsDir = path.join(webRoot, '_expo/static/js/web');
-  const renamed = new Map(
-    readdirSync(jsDir).map((name) => [name, name.replace(/-([0-9a-f]+)\.js$/, '-0000$1.js')]),
-  );
-  const rename = (text: string) =>
-    [...renamed].reduce((result, [from, to]) => result.replaceAll(from, to), text);
-  for (const [from, to] of renamed) {
-    writeFileSync(path.join(jsDir, to), rename(readFileSync(path.join(jsDir, from), 'utf8')));
-    rmSync(path.join(jsDir, from));
-  }
-  const page = path.join(webRoot, 'index.html');
-  writeFileSync(page, rename(readFileSync(page, 'utf8')));
-  await addServiceWorker(webRoot);
-  const offersBundle = [...renamed.keys()].find((name) => name.startsWith('oferta_screen-'))!;
-  return {
-    oldBundle: OFFERS_DIR + offersBundle,
-    newBundle: OFFERS_DIR + renamed.get(offersBundle),
-  };
-}
+test("the page's icon is the app's, served by the server and offline from the stored build", async () => {
+  const { page, context } = await newPage();
+  await underServiceWorker(page);
+  await page.reload();
+  await loginPage(page).user.waitFor();
+  const icon = () =>
+    page.evaluate(`(async () => {
+      const link = document.querySelector('link[rel~="icon"]');
+      const answer = await fetch(link.href);
+      const image = new Image();
+      image.src = URL.createObjectURL(await answer.blob());
+      await image.decode();
+      return {
+        path: new URL(link.href).pathname,
+        status: answer.status,
+        type: answer.headers.get('Content-Type'),
+        width: image.naturalWidth,
+      };
+    })()`) as Promise<{ path: string; status: number; type: string; width: number }>;
+  const expected = { path: '/favicon.ico', status: 200, type: 'image/x-icon' };
+  expect(await icon()).toMatchObject(expected);
+  // Nothing the loads asked for (the browser's own favicon requests among them) failed.
+  const failed = e2e.server.store.listRequests().filter(({ status }) => (status ?? 0) >= 400);
+  expect(failed.map(({ url, status }) => `${url} ${status}`)).toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await loginPage(page).user.waitFor();
+  const offline = await icon();
+  expect(offline).toMatchObject(expected);
+  expect(offline.width).toBeGreaterThanOrEqual(16);
+});
+
+const deployNewBuild = () => makeNewBuild(webRoot);
 
 test('a new build opens on the next load, while a page of the old one goes on with its own', async () => {
   const { page: old, context, pageErrors } = await newPage();

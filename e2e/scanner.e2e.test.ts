@@ -18,74 +18,10 @@ import {
   startE2eServer,
   type E2eServer,
 } from './harness';
+import { barcodeVideo } from './barcodeVideo';
 
 const CODE = '7501000000012';
 const DESCRIPTION = 'Jabón de tocador 150 g';
-
-// EAN-13 digit patterns, one character per module ("1" a bar): the left half's digits in the
-// odd (L) or even (G) set as the first digit decides, the right half's in the R set.
-const L_SET = [
-  '0001101',
-  '0011001',
-  '0010011',
-  '0111101',
-  '0100011',
-  '0110001',
-  '0101111',
-  '0111011',
-  '0110111',
-  '0001011',
-];
-const invert = (bits: string) => bits.replace(/./g, (bit) => (bit === '1' ? '0' : '1'));
-const R_SET = L_SET.map(invert);
-const G_SET = R_SET.map((bits) => [...bits].reverse().join(''));
-const PARITY = [
-  'LLLLLL',
-  'LLGLGG',
-  'LLGGLG',
-  'LLGGGL',
-  'LGLLGG',
-  'LGGLLG',
-  'LGGGLL',
-  'LGLGLG',
-  'LGLGGL',
-  'LGGLGL',
-];
-
-/** The 95 modules of an EAN-13 symbol, guards included. */
-function ean13Modules(code: string): string {
-  const digits = [...code].map(Number);
-  const parity = PARITY[digits[0]];
-  const left = digits
-    .slice(1, 7)
-    .map((digit, i) => (parity[i] === 'L' ? L_SET : G_SET)[digit])
-    .join('');
-  const right = digits
-    .slice(7)
-    .map((digit) => R_SET[digit])
-    .join('');
-  return `101${left}01010${right}101`;
-}
-
-/**
- * A one-frame YUV4MPEG2 video of the code's bars, black on white, as a camera held over the
- * label would see them. Chromium's fake camera plays it over and over.
- */
-function barcodeVideo(code: string, width = 640, height = 480, moduleWidth = 4): Buffer {
-  const modules = ean13Modules(code);
-  const left = Math.floor((width - modules.length * moduleWidth) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = Math.floor(height * 0.2); y < Math.floor(height * 0.8); y++) {
-    for (let m = 0; m < modules.length; m++) {
-      if (modules[m] !== '1') continue;
-      luma.fill(16, y * width + left + m * moduleWidth, y * width + left + (m + 1) * moduleWidth);
-    }
-  }
-  // No colour: both chroma planes (a quarter of the picture each in 4:2:0) at their middle.
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const header = `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`;
-  return Buffer.concat([Buffer.from(header, 'ascii'), luma, chroma]);
-}
 
 let server: E2eServer | undefined;
 let videoDir: string | undefined;

@@ -5,7 +5,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEMO, E2E_BASE_URL, homePage, loginAs, screenshot, useE2eApp } from './harness';
+import {
+  DEMO,
+  E2E_BASE_URL,
+  homePage,
+  loginAs,
+  screenshot,
+  storedDatabase,
+  useE2eApp,
+} from './harness';
 
 const app = useE2eApp({ recordRequests: true });
 
@@ -42,33 +50,6 @@ function databaseFailures(page: Page): string[] {
     }
   });
   return lines;
-}
-
-/**
- * The offer database as the browser keeps it, read once every tab of the app is closed: the
- * file of expo-sqlite's pool whose header names it (its data starts at 4096), and the size of
- * its rollback journal's data (a journal with data left would be an unfinished transaction).
- */
-async function storedDatabase(context: BrowserContext) {
-  const page = await context.newPage();
-  await page.goto(`${E2E_BASE_URL}/manifest.webmanifest`);
-  const files = await page.evaluate(`(async () => {
-    const root = await navigator.storage.getDirectory();
-    const pool = await root.getDirectoryHandle('expo-sqlite');
-    const found = {};
-    for await (const handle of pool.values()) {
-      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-      const name = new TextDecoder().decode(bytes.subarray(0, bytes.indexOf(0)));
-      if (name) found[name] = Array.from(bytes.subarray(4096));
-    }
-    return found;
-  })()`);
-  await page.close();
-  const byName = files as Record<string, number[]>;
-  return {
-    database: Buffer.from(byName['/SuperOrvanta.db'] ?? []),
-    journalBytes: byName['/SuperOrvanta.db-journal']?.length ?? 0,
-  };
 }
 
 /** PRAGMA integrity_check of the file, and its row counts, read with better-sqlite3. */

@@ -18,6 +18,20 @@ async function box(locator: Locator) {
   return found;
 }
 
+/**
+ * What `read` gives once the layout has followed a change of the window (the bar and the rows
+ * are drawn again a frame or more after the resize): read until `settled` holds or a few
+ * seconds have gone; the last reading is what the test then checks.
+ */
+async function afterResize<T>(read: () => Promise<T>, settled: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const value = await read();
+    if (settled(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** The left edge and width of the column the pages stand in, as the tab bar spans it. */
 async function pageColumn(page: Page) {
   const bar = await box(page.getByRole('tablist'));
@@ -76,13 +90,22 @@ test('a window up to 600 wide has the pages across it, and the layout follows th
   const card = offersTab(page).card('Jabón de tocador 150 g');
   expect((await box(card)).width).toBeCloseTo(CARD_SHARE * 600, 1);
 
-  await page.setViewportSize({ width: 412, height: 860 });
-  await expect(pageColumn(page)).resolves.toEqual({ left: 0, width: 412 });
-  await expect(box(card).then(({ width }) => width)).resolves.toBeCloseTo(CARD_SHARE * 412, 1);
-
-  await page.setViewportSize({ width: 1000, height: 860 });
-  await expect(pageColumn(page)).resolves.toEqual({ left: 200, width: COLUMN });
-  await expect(box(card).then(({ width }) => width)).resolves.toBeCloseTo(CARD_SHARE * COLUMN, 1);
+  for (const [width, left, column] of [
+    [412, 0, 412],
+    [1000, 200, COLUMN],
+  ]) {
+    await page.setViewportSize({ width, height: 860 });
+    const bar = await afterResize(
+      () => pageColumn(page),
+      (found) => found.left === left && found.width === column,
+    );
+    expect(bar).toEqual({ left, width: column });
+    const cardWidth = await afterResize(
+      () => box(card).then((found) => found.width),
+      (found) => Math.abs(found - CARD_SHARE * column) < 0.05,
+    );
+    expect(cardWidth).toBeCloseTo(CARD_SHARE * column, 1);
+  }
   await homePage(page).tab('Precios').click();
   expect(pageErrors).toEqual([]);
 });

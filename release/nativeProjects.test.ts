@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { PROJECT_ROOT } from '../dev/projectRoot';
+import { PROJECT_ROOT } from '../web/build/projectRoot';
 import { clearTextHost } from '../plugins/withStoreServerClearText';
 import { copyCheckout, npx, type Checkout } from './checkout';
 

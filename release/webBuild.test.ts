@@ -2,8 +2,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../dev/projectRoot';
-import { buildWebApp, webBundleText } from '../dev/webBuild';
+import { PROJECT_ROOT } from '../web/build/projectRoot';
+import { buildWebApp, webBundleText } from '../web/build/webBuild';
 import { copyCheckout, type Checkout } from './checkout';
 
 // Two builds for two stores, one from this checkout and one from another checkout of the same

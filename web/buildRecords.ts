@@ -1,8 +1,7 @@
 /// <reference lib="webworker" />
 // Which build each open page runs, kept where a restarted worker finds it again (the worker
-// is stopped whenever the browser likes): a cache of its own, an entry per page.
-
-declare const self: ServiceWorkerGlobalScope;
+// is stopped whenever the browser likes): a cache of its own, an entry per page. The open
+// pages are given by their client ids, which only the worker can list.
 
 const BUILD_PREFIX = 'super-orvanta-build-';
 const RECORDS = 'super-orvanta-pages';
@@ -21,10 +20,6 @@ export function buildCacheName(manifest: readonly unknown[]): string {
 
 export const isBuildCache = (name: string) => name.startsWith(BUILD_PREFIX);
 
-/** The store server's own paths, when the app is served from its origin: never ours to answer. */
-export const isStorePath = (pathname: string) =>
-  pathname.startsWith('/php/') || pathname.startsWith('/Image/');
-
 async function text(records: Cache, key: string): Promise<string | undefined> {
   return (await records.match(key))?.text();
 }
@@ -34,30 +29,47 @@ async function text(records: Cache, key: string): Promise<string | undefined> {
  * took over (pages loaded under it), then makes `build` the current one. Pages opened later
  * run the current build and need no mark until the next build takes over.
  */
-export async function markOpenPagesAsPrevious(build: string): Promise<void> {
+export async function markOpenPagesAsPrevious(
+  build: string,
+  openPages: readonly string[],
+): Promise<void> {
   const records = await caches.open(RECORDS);
   const previous = await text(records, CURRENT_KEY);
-  if (previous !== undefined && previous !== build) {
-    const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    for (const page of pages) {
-      const key = WINDOW_KEY + encodeURIComponent(page.id);
+  if (previous && previous !== build) {
+    for (const page of openPages) {
+      const key = pageKey(page);
       if ((await records.match(key)) === undefined) await records.put(key, new Response(previous));
     }
   }
   await records.put(CURRENT_KEY, new Response(build));
 }
 
+const pageKey = (page: string) => WINDOW_KEY + encodeURIComponent(page);
+
 /** The builds that open pages run, besides the current one; forgets the pages closed since. */
-export async function buildsOfOpenPages(): Promise<Set<string>> {
+export async function buildsOfOpenPages(openPages: readonly string[]): Promise<Set<string>> {
   const records = await caches.open(RECORDS);
-  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const open = new Set(pages.map((page) => WINDOW_KEY + encodeURIComponent(page.id)));
+  const open = new Set(openPages.map(pageKey));
   const builds = new Set<string>();
   for (const request of await records.keys()) {
     const key = new URL(request.url).pathname;
     if (!key.startsWith(WINDOW_KEY)) continue;
-    if (!open.has(key)) await records.delete(request);
-    else builds.add((await text(records, key)) ?? '');
+    if (!open.has(key)) {
+      await records.delete(request);
+      continue;
+    }
+    // A record gone since the listing (another event forgot its page) or left without a
+    // build names no build to keep.
+    const build = await text(records, key);
+    if (build) builds.add(build);
   }
   return builds;
+}
+
+/** Removes the caches of builds that neither `current` is nor any open page runs. */
+export async function dropUnusedBuilds(current: string, openPages: readonly string[]) {
+  const inUse = await buildsOfOpenPages(openPages);
+  inUse.add(current);
+  const unused = (await caches.keys()).filter((name) => isBuildCache(name) && !inUse.has(name));
+  await Promise.all(unused.map((name) => caches.delete(name)));
 }

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The web app's service worker: every file of one build, kept in a cache of that build's own, so
-// that the app opens with the store server out of reach. `dev/webBuild.ts` bundles it into the
+// that the app opens with the store server out of reach. `build/webBuild.ts` bundles it into the
 // export as sw.js and puts the build's file list in place of `self.__WB_MANIFEST`.
 //
 // Each page runs one build from its first file to its last. A new build's worker takes over at
@@ -11,13 +11,8 @@
 import { PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
-import {
-  buildCacheName,
-  buildsOfOpenPages,
-  isBuildCache,
-  isStorePath,
-  markOpenPagesAsPrevious,
-} from './buildRecords';
+import { buildCacheName, dropUnusedBuilds, markOpenPagesAsPrevious } from './buildRecords';
+import { isStorePath, STORE_PATHS } from './storePaths';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -31,8 +26,10 @@ const precache = new PrecacheController({ cacheName: BUILD_CACHE });
 precache.addToCacheList(manifest);
 
 self.addEventListener('install', (event) => {
+  // Fails the install (through the event) when a file does not come as the list has it.
   void precache.install(event);
-  // Takes over once every file is stored; an install that failed leaves the old worker on.
+  // Takes over once every file is stored. An install that failed leaves the old worker on, or
+  // on a first visit none, and the next load installs again.
   void self.skipWaiting();
 });
 
@@ -40,20 +37,20 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       // The pages open now were loaded before this build took over: they keep theirs.
-      await markOpenPagesAsPrevious(BUILD_CACHE);
+      await markOpenPagesAsPrevious(BUILD_CACHE, await openPages());
       await self.clients.claim();
       await pruneBuilds();
     })(),
   );
 });
 
-/** Removes the caches of builds that no open page runs. */
-async function pruneBuilds(): Promise<void> {
-  const inUse = await buildsOfOpenPages();
-  inUse.add(BUILD_CACHE);
-  const stale = (await caches.keys()).filter((name) => isBuildCache(name) && !inUse.has(name));
-  await Promise.all(stale.map((name) => caches.delete(name)));
+/** The client ids of the pages open now, this worker's or not. */
+async function openPages(): Promise<string[]> {
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return pages.map((page) => page.id);
 }
+
+const pruneBuilds = async () => dropUnusedBuilds(BUILD_CACHE, await openPages());
 
 // A load asks the server for the page first, so that a build put there since opens at once;
 // without an answer in time (the server down, the browser offline) it opens this build's page.
@@ -70,7 +67,7 @@ registerRoute(
       }
       return (await precache.matchPrecache('/index.html')) ?? Response.error();
     },
-    { denylist: [/^\/php\//, /^\/Image\//] },
+    { denylist: [STORE_PATHS] },
   ),
 );
 

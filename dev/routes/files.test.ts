@@ -87,7 +87,16 @@ describe('web root', () => {
     },
   );
 
-  test.each(['/php/nada.php', '/Image/otra/x.png'])('answers 404 for %s', async (target) => {
-    expect((await get(target)).status).toBe(404);
+  // A missing file of the build's own is no route of the app: its page there would be stored
+  // under the file's name.
+  test.each([
+    '/php/nada.php',
+    '/Image/otra/x.png',
+    '/_expo/static/js/index-old.js',
+    '/_expo/static/js/web/oferta_screen-old.js',
+  ])('answers 404 for %s', async (target) => {
+    const answer = await get(target);
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toContain('SUPER ORVANTA');
   });
 });

@@ -29,7 +29,11 @@ export async function handlePicture(
   });
 }
 
-/** The app's web build; paths that name no file get its index.html, for the app's own routes. */
+/**
+ * The app's web build; paths that name no file get its index.html, for the app's own routes,
+ * but a missing file of the build's own (under /_expo/static/, a build put here since) gets
+ * 404: the app's page under a script's name would be taken for that script, and stored so.
+ */
 export async function handleWebRoot(
   req: IncomingMessage,
   res: ServerResponse,
@@ -38,14 +42,15 @@ export async function handleWebRoot(
 ): Promise<void> {
   requireRead(req);
   const segments = target.rawPath.split('/').filter((segment) => segment !== '');
+  const hashed = target.rawPath.startsWith('/_expo/static/');
   let file = resolveInside(ctx.webRoot, segments.map(decodePathSegment));
   let stats = await regularFile(file);
+  if (!stats && hashed) throw new HttpError(404, 'No such file of the web build');
   if (!stats) {
     file = path.join(ctx.webRoot, 'index.html');
     stats = await regularFile(file);
   }
   if (!stats) throw new HttpError(404, 'No web build here; run "npm run build:web"');
-  const hashed = target.rawPath.startsWith('/_expo/static/');
   serveFile(req, res, file, stats, {
     cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
   });

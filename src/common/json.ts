@@ -155,7 +155,7 @@ export function encodeJson(value: unknown, options: EncodeOptions = {}): string 
   const write = (item: unknown, asDouble: boolean): void => {
     if (item === null) parts.push('null');
     else if (typeof item === 'boolean') parts.push(String(item));
-    else if (typeof item === 'string') parts.push(JSON.stringify(item));
+    else if (typeof item === 'string') parts.push(jsonString(item));
     else if (typeof item === 'number') parts.push(numberText(item, asDouble));
     else if (typeof item === 'bigint') parts.push(asDouble ? `${item}.0` : item.toString());
     else if (isLosslessNumber(item)) parts.push(asDouble ? withFraction(item.value) : item.value);
@@ -182,7 +182,7 @@ export function encodeJson(value: unknown, options: EncodeOptions = {}): string 
       parts.push('{');
       Object.keys(item).forEach((key, index) => {
         if (index > 0) parts.push(',');
-        parts.push(JSON.stringify(key), ':');
+        parts.push(jsonString(key), ':');
         write(item[key], doubles.has(key));
       });
       parts.push('}');
@@ -191,6 +191,19 @@ export function encodeJson(value: unknown, options: EncodeOptions = {}): string 
 
   write(value, false);
   return parts.join('');
+}
+
+// A surrogate pair, or a surrogate that stands alone.
+const SURROGATES = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
+
+/**
+ * A string in JSON, a lone surrogate written as its escape (\ud800) as on Node and in the
+ * browsers: the phones' engine may write it as it is, which no UTF-8 store can hold.
+ */
+function jsonString(text: string): string {
+  return JSON.stringify(text).replace(SURROGATES, (found) =>
+    found.length === 2 ? found : `\\u${found.charCodeAt(0).toString(16)}`,
+  );
 }
 
 function numberText(value: number, asDouble: boolean): string {

@@ -2,7 +2,8 @@ import { StackActions } from '@react-navigation/native';
 
 import { ApiFactoryImp } from '../data/ApiFactoryImp';
 import { LocalFactoryImp } from '../data/LocalFactoryImp';
-import { UsuarioModel } from '../models/usuario_model';
+import { readLoginAnswer } from '../data/loginReply';
+import type { UsuarioModel } from '../models/usuario_model';
 import type { StreamedHttpResponse } from '../platform/httpClient';
 import { decodeUtf8Strict } from '../platform/http/decodeText';
 import { platformService } from '../platform/services';
@@ -28,11 +29,6 @@ export interface PageContext {
 
 /** Tokens are kept without any double quote, wherever it stood. */
 const withoutQuotes = (token: string) => token.replaceAll('"', '');
-
-/** Reads a login answer's body as a user record; its "password" member is the new token. */
-export async function readLoginAnswer(answer: StreamedHttpResponse): Promise<UsuarioModel> {
-  return UsuarioModel.fromJsonText(decodeUtf8Strict(await answer.readBody()));
-}
 
 /**
  * Upkeep of the signed-in state: the token and role in the stored user, the server's check of

@@ -3,7 +3,8 @@ import type { HttpResponse, StreamedHttpResponse } from '../platform/httpClient'
 
 /**
  * The store server's five operations. Answers come back undigested, whatever their status;
- * what a status means is the caller's to decide.
+ * what an answer means, its absence included, is told by the call's reader (`readLoginReply`,
+ * `readProductoReply`, `readOfertasReply`, `readConfiguracionReply`, `readPictureChangeReply`).
  */
 export interface ApiFactoryInterface {
   /** The login with the stored credentials; none when no answer could be obtained. */

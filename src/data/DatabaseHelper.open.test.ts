@@ -1,5 +1,12 @@
 import { registerService } from '../platform/services';
-import { DatabaseHelper } from './DatabaseHelper';
+import { NodeSqliteOpener } from '../platform/node/nodeSqlite';
+import {
+  DatabaseHelper,
+  MissingUpgradeError,
+  OFFER_SCHEMA,
+  type OfferSchema,
+  type UpgradeStep,
+} from './DatabaseHelper';
 import { TestDatabase, VERSION_1_SCHEMA } from './testing/testDatabase';
 import { forgetConnectionForTests } from './testing/forgetConnection';
 
@@ -142,6 +149,95 @@ describe('an existing file', () => {
       'PRAGMA user_version = 2',
       'COMMIT',
     ]);
+    expect(test.userVersion()).toBe(2);
+  });
+});
+
+describe('an upgrade to a later version (a version 3 made for these tests)', () => {
+  const ADD_NOTE = 'ALTER TABLE producto ADD COLUMN note TEXT';
+  const VERSION_3: OfferSchema = {
+    version: 3,
+    upgrades: new Map<number, UpgradeStep>([
+      ...OFFER_SCHEMA.upgrades,
+      [2, (db) => db.execAsync(ADD_NOTE)],
+    ]),
+  };
+
+  /** The file as the helper leaves it, with one offer and one product, then closed. */
+  async function version2File() {
+    await DatabaseHelper.instance.database;
+    test.withFile((db) =>
+      db.exec(`INSERT INTO oferta VALUES ('o1', 'Fin de semana', '2026-12-01', '2026-12-31');
+               INSERT INTO producto VALUES ('p1', 'o1', '750100', '7501', 'Leche', 21.5, 19.9,
+                                            'PZA', NULL);`),
+    );
+    await forgetConnectionForTests();
+  }
+
+  async function upgradeTo(schema: OfferSchema) {
+    const connection = await new NodeSqliteOpener({
+      onStatement: (sql) => test.statements.push(sql),
+    }).open(test.directories.documents, 'SuperOrvanta.db');
+    test.statements.length = 0;
+    try {
+      await DatabaseHelper.applySchemaForTests(connection, schema);
+    } finally {
+      await connection.closeAsync();
+    }
+  }
+
+  it('runs only the step from version 2, in the one exclusive transaction, and keeps the rows', async () => {
+    await version2File();
+
+    await upgradeTo(VERSION_3);
+
+    expect(test.statements).toEqual([
+      'PRAGMA user_version',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      ADD_NOTE,
+      'PRAGMA user_version = 3',
+      'COMMIT',
+    ]);
+    expect(columns(test, 'producto').map(([name]) => name)).toEqual([
+      'id',
+      'ofertaid',
+      'barcode',
+      'alternate',
+      'description',
+      'price',
+      'offerprice',
+      'unidad',
+      'image',
+      'note',
+    ]);
+    expect(
+      test.withFile((db) =>
+        db.prepare('SELECT id, alternate, description, note FROM producto').all(),
+      ),
+    ).toEqual([{ id: 'p1', alternate: '7501', description: 'Leche', note: null }]);
+    expect(test.userVersion()).toBe(3);
+  });
+
+  it('takes a version-1 file through both steps, each once, in order', async () => {
+    test.withFile((db) => db.exec(VERSION_1_SCHEMA));
+
+    await upgradeTo(VERSION_3);
+
+    expect(test.statements.filter((sql) => sql.startsWith('ALTER'))).toEqual([
+      "ALTER TABLE producto ADD COLUMN alternate TEXT NOT NULL DEFAULT '';",
+      ADD_NOTE,
+    ]);
+    expect(test.userVersion()).toBe(3);
+  });
+
+  it('leaves the file at its version when no step starts from it', async () => {
+    await version2File();
+
+    const skipping: OfferSchema = { version: 3, upgrades: OFFER_SCHEMA.upgrades };
+    await expect(upgradeTo(skipping)).rejects.toBeInstanceOf(MissingUpgradeError);
+
+    expect(test.statements).toContain('ROLLBACK');
     expect(test.userVersion()).toBe(2);
   });
 });

@@ -86,6 +86,20 @@ describe('a transaction', () => {
     expect(await db.getAllProduct('o2')).toEqual([]);
   });
 
+  it("sends a ROLLBACK after a failed BEGIN too, and raises the BEGIN's failure", async () => {
+    await db.getAllOferta();
+    const [connection] = test.connections;
+    const begin = connection.beginAsync.bind(connection);
+    const lost = new Error('The answer went with the tab that served the database');
+    const rollbacks = jest.spyOn(connection, 'rollbackAsync');
+    connection.beginAsync = jest.fn().mockRejectedValueOnce(lost).mockImplementation(begin);
+
+    await expect(db.transaction((rows) => rows.insertOferta(oferta('o1')))).rejects.toBe(lost);
+    expect(rollbacks).toHaveBeenCalledTimes(1);
+    await db.transaction((rows) => rows.insertOferta(oferta('o2')));
+    expect((await db.getAllOferta()).map((o) => o.id)).toEqual(['o2']);
+  });
+
   it('holds the connection: uses from outside wait for it to end, in the order they came', async () => {
     await db.insertOferta(oferta('o1'));
     const inside = gate();

@@ -1,7 +1,7 @@
 import type { OfertaModel } from '../models/oferta_model';
 import type { ProductoModel } from '../models/producto_model';
 import { platformService } from '../platform/services';
-import type { SqliteConnection } from '../platform/sqlite';
+import type { SqliteConnection, TransactionMode } from '../platform/sqlite';
 import { BulkOfferRows } from './bulkOfferRows';
 import { OfferRows, type OfertaRow, type ProductoRow } from './offerRows';
 import { SerialQueue } from './serialQueue';
@@ -15,6 +15,7 @@ export {
   type OfertaRow,
   type OfferRows,
   type ProductoRow,
+  UnstoredProductError,
 } from './offerRows';
 
 const DATABASE_FILE = 'SuperOrvanta.db';
@@ -28,6 +29,28 @@ const CREATE_PRODUCTO =
   'alternate TEXT NOT NULL, description TEXT NOT NULL, price REAL NOT NULL, ' +
   'offerprice REAL NOT NULL, unidad TEXT NOT NULL, image TEXT, PRIMARY KEY (id,ofertaid))';
 const ADD_ALTERNATE = "ALTER TABLE producto ADD COLUMN alternate TEXT NOT NULL DEFAULT '';";
+
+/** One step of an upgrade: brings a file from one version to the next. */
+export type UpgradeStep = (db: SqliteConnection) => Promise<void>;
+
+/** The schema's version and, by the version each one starts from, the steps up to it. */
+export interface OfferSchema {
+  readonly version: number;
+  readonly upgrades: ReadonlyMap<number, UpgradeStep>;
+}
+
+export const OFFER_SCHEMA: OfferSchema = Object.freeze({
+  version: SCHEMA_VERSION,
+  upgrades: new Map<number, UpgradeStep>([[1, (db) => db.execAsync(ADD_ALTERNATE)]]),
+});
+
+/** A file of a version that no upgrade step starts from. */
+export class MissingUpgradeError extends Error {
+  override name = 'MissingUpgradeError';
+  constructor(readonly fromVersion: number) {
+    super(`No upgrade of the offer database starts from version ${fromVersion}`);
+  }
+}
 
 /**
  * The page size a new file is made with: SQLite's largest. The offers are written and read as
@@ -78,16 +101,8 @@ export class DatabaseHelper {
     return DatabaseHelper._queue.run(async () => {
       const db = await this._open();
       const rows = new BulkOfferRows(db);
-      await db.execAsync('BEGIN');
       try {
-        const result = await work(rows);
-        await db.execAsync('COMMIT');
-        return result;
-      } catch (error) {
-        // SQLite may have rolled back already (a full disk, say); the work's failure is the
-        // one to report.
-        await db.execAsync('ROLLBACK').catch(() => undefined);
-        throw error;
+        return await inTransaction(db, 'deferred', () => work(rows));
       } finally {
         rows.end();
       }
@@ -115,7 +130,7 @@ export class DatabaseHelper {
     const directory = await platformService('directories').documentsDirectory();
     const connection = await platformService('sqlite').open(directory, DATABASE_FILE);
     try {
-      await this._applyVersion(connection, SCHEMA_VERSION);
+      await this._applyVersion(connection, OFFER_SCHEMA);
     } catch (error) {
       // The open's own failure is the one to report, not a failure to close after it.
       await connection.closeAsync().catch(() => undefined);
@@ -126,22 +141,18 @@ export class DatabaseHelper {
 
   // The version is read again inside the exclusive transaction, on this same connection: another
   // process may have brought the file up to date in between.
-  private async _applyVersion(db: SqliteConnection, version: number): Promise<void> {
+  private async _applyVersion(db: SqliteConnection, schema: OfferSchema): Promise<void> {
+    const { version } = schema;
     const found = await readUserVersion(db);
     if (found === version) return;
     // Only outside a transaction; on a file that holds anything already, it changes nothing.
     if (found === 0) await db.execAsync(`PRAGMA page_size = ${PAGE_SIZE}`);
-    await db.execAsync('BEGIN EXCLUSIVE');
-    try {
+    await inTransaction(db, 'exclusive', async () => {
       const current = await readUserVersion(db);
       if (current === 0) await this._onCreate(db, version);
-      else if (current < version) await this._onUpgrade(db, current, version);
+      else if (current < version) await this._onUpgrade(db, current, schema);
       await db.execAsync(`PRAGMA user_version = ${version}`);
-      await db.execAsync('COMMIT');
-    } catch (error) {
-      await db.execAsync('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
+    });
   }
 
   private async _onCreate(db: SqliteConnection, _version: number): Promise<void> {
@@ -149,8 +160,14 @@ export class DatabaseHelper {
     await db.execAsync(CREATE_PRODUCTO);
   }
 
-  private async _onUpgrade(db: SqliteConnection, oldVersion: number, newVersion: number) {
-    if (oldVersion < newVersion) await db.execAsync(ADD_ALTERNATE);
+  // One version at a time, each step only from the version it upgrades, all in the caller's
+  // exclusive transaction: a file of any older version ends where a new one starts.
+  private async _onUpgrade(db: SqliteConnection, oldVersion: number, schema: OfferSchema) {
+    for (let version = oldVersion; version < schema.version; version++) {
+      const step = schema.upgrades.get(version);
+      if (step === undefined) throw new MissingUpgradeError(version);
+      await step(db);
+    }
   }
 
   // The row operations of `OfferRows` (which says what each does), each in a turn of its own.
@@ -192,6 +209,38 @@ export class DatabaseHelper {
 
   getProductById(id: string, ofertaid: string): Promise<ProductoModel | null> {
     return this._withRows((rows) => rows.getProductById(id, ofertaid));
+  }
+
+  /**
+   * TESTS ONLY. Brings the file of `connection` to `schema` as an opening does, for schemas
+   * other than the app's (a later version, made for a test).
+   */
+  static applySchemaForTests(connection: SqliteConnection, schema: OfferSchema): Promise<void> {
+    return DatabaseHelper.instance._applyVersion(connection, schema);
+  }
+}
+
+/**
+ * Runs `work` in one transaction: committed when it completes, rolled back when anything fails,
+ * the BEGIN included (its failure is then raised). In the browser a BEGIN whose answer went
+ * with the tab that served the database may have begun a transaction there: only the ROLLBACK
+ * ends what it left, on this tab's side as well.
+ */
+async function inTransaction<T>(
+  db: SqliteConnection,
+  mode: TransactionMode,
+  work: () => Promise<T>,
+): Promise<T> {
+  try {
+    await db.beginAsync(mode);
+    const result = await work();
+    await db.commitAsync();
+    return result;
+  } catch (error) {
+    // SQLite may have rolled back already (a full disk, say); the first failure is the one to
+    // report.
+    await db.rollbackAsync().catch(() => undefined);
+    throw error;
   }
 }
 

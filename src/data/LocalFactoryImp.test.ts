@@ -1,4 +1,5 @@
 import { DateTime } from '../common/DateTime';
+import { encodeJson } from '../common/json';
 import { FormatError } from '../common/errors';
 import { UsuarioModel } from '../models/usuario_model';
 import { MemoryPreferencesStore, MemorySecureStore } from '../platform/node/memoryStores';
@@ -7,17 +8,29 @@ import {
   ServiceNotRegisteredError,
   unregisterAllServices,
 } from '../platform/services';
-import { LocalFactoryImp } from './LocalFactoryImp';
+import { INSTALLATION_MARK_KEY, LocalFactoryImp } from './LocalFactoryImp';
 
 let secure: MemorySecureStore;
 let preferences: MemoryPreferencesStore;
 
+/** The app started anew on a device whose preferences store holds these entries. */
+function startWith(entries: Iterable<[string, string]>) {
+  preferences = new MemoryPreferencesStore();
+  for (const [key, value] of entries) preferences.entries.set(key, value);
+  registerService('preferences', preferences);
+}
+
+/** The app started again, as it left its stores. */
+const restart = () => startWith(preferences.entries);
+/** The app removed and installed again: its preferences are gone, the OS key store is not. */
+const reinstall = () => startWith([]);
+
 beforeEach(() => {
   unregisterAllServices();
   secure = new MemorySecureStore();
-  preferences = new MemoryPreferencesStore();
   registerService('secureStore', secure);
-  registerService('preferences', preferences);
+  // An installation that has run before.
+  startWith([[INSTALLATION_MARK_KEY, '1']]);
 });
 
 afterAll(unregisterAllServices);
@@ -113,8 +126,58 @@ describe('a record left in the preferences store by an earlier installation', ()
     secure.entries.set('usuario', earlier);
     preferences.entries.set('usuario', earlier);
     await new LocalFactoryImp().removeUsuario();
-    expect(secure.entries.size + preferences.entries.size).toBe(0);
+    expect([secure.entries.has('usuario'), preferences.entries.has('usuario')]).toEqual([
+      false,
+      false,
+    ]);
     await expect(new LocalFactoryImp().getUsuario()).resolves.toBeNull();
+  });
+});
+
+describe("a new installation on a device whose key store kept a removed one's user", () => {
+  const removed = new UsuarioModel('ana', 'pw', 1, 'tok');
+
+  test('starts signed out, and the record is gone', async () => {
+    await new LocalFactoryImp().setUsuario(removed);
+    reinstall();
+    await expect(new LocalFactoryImp().getUsuario()).resolves.toBeNull();
+    expect(secure.entries.has('usuario')).toBe(false);
+    restart();
+    await expect(new LocalFactoryImp().getUsuario()).resolves.toBeNull();
+  });
+
+  test.each<[string, (factory: LocalFactoryImp) => Promise<unknown>]>([
+    ['read', (factory) => factory.getUsuario()],
+    ['written first', (factory) => factory.setUsuario(new UsuarioModel('luis', 'pw2', 2, 't2'))],
+  ])('keeps a user of its own, %s, across restarts', async (_case, firstUse) => {
+    secure.entries.set('usuario', encodeJson(removed.toJson()));
+    reinstall();
+    await firstUse(new LocalFactoryImp());
+    await new LocalFactoryImp().setUsuario(new UsuarioModel('luis', 'pw2', 2, 't2'));
+    restart();
+    expect((await new LocalFactoryImp().getUsuario())?.username).toBe('luis');
+  });
+
+  test("takes over an earlier version's record from the preferences store, the key store's dropped", async () => {
+    const earlier = '{"username":"eva","password":"pw","rol":2,"token":"t","fecha":"null"}';
+    secure.entries.set('usuario', encodeJson(removed.toJson()));
+    startWith([['usuario', earlier]]);
+    expect((await new LocalFactoryImp().getUsuario())?.username).toBe('eva');
+    expect(secure.entries.get('usuario')).toBe(earlier);
+    expect(preferences.entries.has('usuario')).toBe(false);
+    restart();
+    expect((await new LocalFactoryImp().getUsuario())?.username).toBe('eva');
+  });
+
+  test('a preferences store that fails fails the read, and the next read looks again', async () => {
+    secure.entries.set('usuario', encodeJson(removed.toJson()));
+    reinstall();
+    const failure = new Error('preferences unavailable');
+    const getItem = jest.spyOn(preferences, 'getItem').mockRejectedValueOnce(failure);
+    await expect(new LocalFactoryImp().getUsuario()).rejects.toBe(failure);
+    expect(secure.entries.has('usuario')).toBe(true);
+    await expect(new LocalFactoryImp().getUsuario()).resolves.toBeNull();
+    expect(getItem).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -8,4 +8,9 @@ export interface LocalFactoryInterface {
   setUsuario(usuario: UsuarioModel): Promise<void>;
   /** Deletes the stored record; nothing happens when there is none. */
   removeUsuario(): Promise<void>;
+  /**
+   * Calls `onChange` each time the record is stored or removed elsewhere (another tab of the
+   * browser), until the returned function is called.
+   */
+  watchUsuario(onChange: () => void): () => void;
 }

@@ -10,12 +10,13 @@ import {
   productoRowOf,
   type JsonProducto,
 } from './jsonOfferRows';
-import { OfferRows } from './offerRows';
+import { OfferRows, UnstoredProductError } from './offerRows';
 import {
   OFERTA,
   PRODUCTO,
   SELECT_PRODUCTO,
   isSqliteValue,
+  keepsEveryValue,
   productoRow,
   type ProductoRow,
   type RowTable,
@@ -75,7 +76,8 @@ export class BulkOfferRows extends OfferRows {
    * products, each product under the offer that lists it (its `ofertaid` is set to that
    * offer's id). An id listed again keeps its first place and takes its last values, as
    * `insertOferta` and `insertProduct` resolve it; a row they would refuse (a product without
-   * id, a value SQLite cannot hold) goes through them, in its place, and fails as they do.
+   * id, a value SQLite cannot hold) goes through them, in its place, and fails as they do (a
+   * product's failure as the cause of an `UnstoredProductError` naming it).
    */
   async replaceOfertas(ofertas: readonly OfertaModel[]): Promise<void> {
     const db = this._db;
@@ -105,7 +107,9 @@ export class BulkOfferRows extends OfferRows {
           await products.add(values);
         } else {
           await products.flush();
-          await this.insertProduct(product);
+          await this.insertProduct(product).catch((error: unknown) => {
+            throw new UnstoredProductError(oferta.id, product.id, error);
+          });
         }
       }
     }
@@ -164,11 +168,14 @@ function wholeRow(values: () => readonly unknown[]): SqliteValue[] | null {
   }
 }
 
-/** The product's row values in column order; none without its key (refused before any statement). */
+/**
+ * The product's row values in column order; none without its key (refused before any
+ * statement) or with a value SQLite would refuse or change (the row operation meets it alone).
+ */
 function productoValues(product: ProductoModel): SqliteValue[] | null {
   return wholeRow(() => {
     const row = productoRow(product.toJson());
-    if (row.id === null || row.ofertaid === null) return [undefined];
+    if (!keepsEveryValue(row)) return [undefined];
     return PRODUCTO.columns.map((column) => row[column as keyof ProductoRow]);
   });
 }

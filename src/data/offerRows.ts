@@ -28,6 +28,22 @@ export class MissingProductKeyError extends Error {
   }
 }
 
+/** A product by its id and its offer's, as JSON texts, so that any character shows. */
+const productNames = (id: string | null, ofertaid: string) =>
+  `${JSON.stringify(id)} of offer ${JSON.stringify(ofertaid)}`;
+
+/** A product of the replacement that could not be stored; the store's failure is its cause. */
+export class UnstoredProductError extends Error {
+  override name = 'UnstoredProductError';
+  constructor(
+    readonly ofertaid: string,
+    readonly id: string | null,
+    cause: unknown,
+  ) {
+    super(`The product ${productNames(id, ofertaid)} could not be stored`, { cause });
+  }
+}
+
 /** Row operations handed out for a turn on the connection that has ended since. */
 export class ConnectionTurnEndedError extends Error {
   override name = 'ConnectionTurnEndedError';

@@ -103,6 +103,31 @@ export class InvalidRowError extends Error {
   override name = 'InvalidRowError';
 }
 
+/** The product columns that refuse NULL. */
+const PRODUCTO_REQUIRED = [
+  'id',
+  'ofertaid',
+  'barcode',
+  'alternate',
+  'description',
+  'price',
+  'offerprice',
+  'unidad',
+] as const;
+
+/**
+ * Whether SQLite keeps every value of the row as it is: no null where the column refuses NULL,
+ * no NaN (which SQLite binds as NULL). Every other value the records hold is kept but for a
+ * lone surrogate in a text (stored as U+FFFD, by the connection) and -0 (stored as 0: SQLite's
+ * REAL columns keep no sign of zero).
+ */
+export function keepsEveryValue(row: ProductoRow): boolean {
+  return PRODUCTO_REQUIRED.every((column) => {
+    const value = row[column];
+    return value !== null && !(typeof value === 'number' && Number.isNaN(value));
+  });
+}
+
 /** The product's map with its unit's description under "unidad" in place of "unit", last. */
 export function productoRow(json: ProductoJson): ProductoRow {
   return {

@@ -11,6 +11,7 @@ import {
   SCAN_IN_PROGRESS,
   ScannerPlatformError,
   type BarcodeScanner,
+  type ScanOptions,
   type ScanResult,
 } from './barcodeScanner';
 import {
@@ -57,8 +58,11 @@ const cameraShown = () =>
 type Outcome = { result?: ScanResult; error?: unknown };
 
 /** Starts a scan and lets the permission answer arrive; the scan's end comes later. */
-async function startScan(scanner: BarcodeScanner): Promise<{ outcome: Promise<Outcome> }> {
-  const outcome = scanner.scan().then(
+async function startScan(
+  scanner: BarcodeScanner,
+  options?: ScanOptions,
+): Promise<{ outcome: Promise<Outcome> }> {
+  const outcome = scanner.scan(options).then(
     (result): Outcome => ({ result }),
     (error: unknown): Outcome => ({ error }),
   );
@@ -138,4 +142,19 @@ test('the hook outside a provider says so', async () => {
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await expect(render(<Orphan />)).rejects.toThrow(NoBarcodeScannerProviderError);
   quiet.mockRestore();
+});
+
+test('the caller closes the scanner through its signal, as a cancel; a closed one never opens', async () => {
+  const scanner = await renderProvider();
+  const close = new AbortController();
+  const { outcome } = await startScan(scanner, { signal: close.signal });
+  expect(cameraShown()).toBe(true);
+  await act(async () => close.abort());
+  await expect(outcome).resolves.toEqual({ result: CANCELLED_SCAN });
+  expect(cameraShown()).toBe(false);
+
+  const again = await startScan(scanner, { signal: close.signal });
+  await expect(again.outcome).resolves.toEqual({ result: CANCELLED_SCAN });
+  expect(cameraShown()).toBe(false);
+  expect(requestPermission).toHaveBeenCalledTimes(1);
 });

@@ -17,6 +17,8 @@ import {
   SCANNER_CLOSED,
   ScannerPlatformError,
   type BarcodeScanner,
+  type ContinuousScanning,
+  type ScanOptions,
   type ScanResult,
 } from './barcodeScanner';
 import { BarcodeScannerView } from './BarcodeScannerView';
@@ -69,8 +71,13 @@ interface OpenScan {
   reject(error: ScannerPlatformError): void;
 }
 
+/** The scanner on the screen, and what its scan offers beyond one read. */
+interface OpenScanner {
+  continuous?: ContinuousScanning;
+}
+
 function CameraBarcodeScannerProvider({ children }: { children: ReactNode }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState<OpenScanner | null>(null);
   // The scan under way, if any: set while the permission is asked for and the camera shows.
   const pending = useRef<OpenScan | null>(null);
   const mounted = useRef(true);
@@ -89,23 +96,40 @@ function CameraBarcodeScannerProvider({ children }: { children: ReactNode }) {
   const finish = useCallback((end: (scan: OpenScan) => void) => {
     const scan = pending.current;
     pending.current = null;
-    if (mounted.current) setOpen(false);
+    if (mounted.current) setOpen(null);
     if (scan) end(scan);
   }, []);
 
   const scanner = useMemo<BarcodeScanner>(
     () => ({
-      scan: () =>
+      scan: ({ continuous, signal }: ScanOptions = {}) =>
         new Promise<ScanResult>((resolve, reject) => {
           if (pending.current) {
             reject(new ScannerPlatformError(SCAN_IN_PROGRESS, 'A scan is already open'));
             return;
           }
-          const scan: OpenScan = { resolve, reject };
+          if (signal?.aborted) {
+            resolve(CANCELLED_SCAN);
+            return;
+          }
+          const close = () => {
+            if (pending.current === scan) finish((ended) => ended.resolve(CANCELLED_SCAN));
+          };
+          const scan: OpenScan = {
+            resolve: (result) => {
+              signal?.removeEventListener('abort', close);
+              resolve(result);
+            },
+            reject: (error) => {
+              signal?.removeEventListener('abort', close);
+              reject(error);
+            },
+          };
           pending.current = scan;
+          signal?.addEventListener('abort', close);
           prepareCamera().then(
             () => {
-              if (pending.current === scan && mounted.current) setOpen(true);
+              if (pending.current === scan && mounted.current) setOpen({ continuous });
             },
             (error: ScannerPlatformError) => {
               if (pending.current === scan) finish(() => reject(error));
@@ -119,7 +143,7 @@ function CameraBarcodeScannerProvider({ children }: { children: ReactNode }) {
   return (
     <BarcodeScannerContext.Provider value={scanner}>
       {children}
-      {open && (
+      {open !== null && (
         <Modal
           visible
           animationType="slide"
@@ -127,6 +151,7 @@ function CameraBarcodeScannerProvider({ children }: { children: ReactNode }) {
           onRequestClose={() => finish((scan) => scan.resolve(CANCELLED_SCAN))}
         >
           <BarcodeScannerView
+            continuous={open.continuous}
             onScanned={(result) => finish((scan) => scan.resolve(result))}
             onCancel={() => finish((scan) => scan.resolve(CANCELLED_SCAN))}
             onCameraError={(message) =>

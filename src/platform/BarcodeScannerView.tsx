@@ -1,8 +1,9 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import type { ScanResult } from './barcodeScanner';
+import type { ContinuousScanning, ScanResult } from './barcodeScanner';
+import { FreshReads } from './freshReads';
 
 /** Every symbology the camera can read; the store's labels mix EAN, UPC, Code 128 and QR. */
 export const ALL_BARCODE_TYPES: BarcodeType[] = [
@@ -29,19 +30,27 @@ export interface BarcodeScannerViewProps {
   onCancel(): void;
   /** The camera preview could not start. */
   onCameraError(message: string): void;
+  /** Offers the continuous scanning toggle beside the torch. */
+  continuous?: ContinuousScanning;
 }
 
+export const CONTINUOUS_LABEL = 'Escaneo continuo';
+
 /**
- * The full-screen camera with its two buttons. The camera reports the same code on many frames
- * in a row; only the first report counts, so the code is handed on exactly once.
+ * The full-screen camera with its buttons. The camera reports the same code on many frames in
+ * a row; only the first report counts, so the code is handed on exactly once. With continuous
+ * scanning on, each code that comes into view is handed on (`FreshReads`) and the scan goes on.
  */
 export function BarcodeScannerView({
   onScanned,
   onCancel,
   onCameraError,
+  continuous,
 }: BarcodeScannerViewProps) {
   const [torchOn, setTorchOn] = useState(false);
+  const [continuousOn, setContinuousOn] = useState(continuous?.on ?? false);
   const finished = useRef(false);
+  const [freshReads] = useState(() => new FreshReads());
 
   const finishOnce = useCallback((finish: () => void) => {
     if (finished.current) return;
@@ -49,10 +58,29 @@ export function BarcodeScannerView({
     finish();
   }, []);
 
+  // The browser's camera keeps the first handler it was given: the toggle is read from here.
+  const continuousOnNow = useRef(continuousOn);
   const handleScanned = useCallback(
-    ({ data, type }: BarcodeScanningResult) =>
-      finishOnce(() => onScanned({ rawContent: data, format: String(type), type: 'barcode' })),
-    [finishOnce, onScanned],
+    ({ data, type }: BarcodeScanningResult) => {
+      const result: ScanResult = { rawContent: data, format: String(type), type: 'barcode' };
+      if (continuous && continuousOnNow.current) {
+        if (!finished.current && freshReads.take(data, performance.now())) {
+          continuous.onRead(result);
+        }
+        return;
+      }
+      finishOnce(() => onScanned(result));
+    },
+    [continuous, finishOnce, freshReads, onScanned],
+  );
+
+  const toggleContinuous = useCallback(
+    (on: boolean) => {
+      continuousOnNow.current = on;
+      setContinuousOn(on);
+      continuous?.onToggle(on);
+    },
+    [continuous],
   );
 
   return (
@@ -66,13 +94,34 @@ export function BarcodeScannerView({
         onMountError={({ message }) => finishOnce(() => onCameraError(message))}
       />
       <View style={styles.aim} pointerEvents="none" />
-      <View style={styles.buttons}>
-        <ScannerButton label="Cancel" onPress={() => finishOnce(onCancel)} />
-        <ScannerButton
-          label={torchOn ? 'Flash off' : 'Flash on'}
-          onPress={() => setTorchOn((on) => !on)}
-        />
+      <View style={styles.bottom}>
+        {continuous && continuousOn && <View style={styles.panel}>{continuous.panel}</View>}
+        <View style={styles.buttons}>
+          <ScannerButton label="Cancel" onPress={() => finishOnce(onCancel)} />
+          <ScannerButton
+            label={torchOn ? 'Flash off' : 'Flash on'}
+            onPress={() => setTorchOn((on) => !on)}
+          />
+          {continuous && <ContinuousToggle on={continuousOn} onChange={toggleContinuous} />}
+        </View>
       </View>
+    </View>
+  );
+}
+
+function ContinuousToggle({ on, onChange }: { on: boolean; onChange(on: boolean): void }) {
+  return (
+    <View style={styles.toggle}>
+      <Switch
+        value={on}
+        onValueChange={onChange}
+        accessibilityLabel={CONTINUOUS_LABEL}
+        trackColor={{ false: 'rgba(255, 255, 255, 0.4)', true: 'rgba(255, 255, 255, 0.8)' }}
+        thumbColor="white"
+      />
+      <Text style={styles.toggleText} importantForAccessibility="no" aria-hidden>
+        {CONTINUOUS_LABEL}
+      </Text>
     </View>
   );
 }
@@ -102,11 +151,9 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderRadius: 8,
   },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  panel: { marginHorizontal: 8, marginBottom: 8 },
   buttons: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     paddingVertical: 24,
@@ -114,4 +161,6 @@ const styles = StyleSheet.create({
   },
   button: { minWidth: 120, paddingVertical: 12, paddingHorizontal: 16, alignItems: 'center' },
   buttonText: { color: 'white', fontSize: 18 },
+  toggle: { alignItems: 'center', maxWidth: 110 },
+  toggleText: { color: 'white', fontSize: 14, textAlign: 'center' },
 });

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** How a scan ended: a code was read, or the user closed the scanner without one. */
 export type ScanResultType = 'barcode' | 'cancelled';
 
@@ -34,13 +36,37 @@ export class ScannerPlatformError extends Error {
   }
 }
 
+/**
+ * Reading code after code with the camera open, offered by a toggle beside the torch. While the
+ * toggle is on, a read does not end the scan: each code that comes into view is handed to
+ * `onRead` (once while it stays in view) and `panel` shows over the lower part of the camera.
+ */
+export interface ContinuousScanning {
+  /** Whether the toggle is on when the scanner opens. */
+  on: boolean;
+  /** The user moved the toggle. */
+  onToggle(on: boolean): void;
+  /** A code came into view while the toggle is on. */
+  onRead(result: ScanResult): void;
+  /** Drawn over the lower part of the camera view while the toggle is on. */
+  panel: ReactNode;
+}
+
+export interface ScanOptions {
+  /** Offers continuous scanning; without it the scanner reads one code, as always. */
+  continuous?: ContinuousScanning;
+  /** Closes the scanner as the user's cancel does (the scan ends with `CANCELLED_SCAN`). */
+  signal?: AbortSignal;
+}
+
 /** Reads one code with the camera. */
 export interface BarcodeScanner {
   /**
    * Asks for the camera permission when needed, shows the scanner and waits for one code or
-   * the user's cancel. Fails only with `ScannerPlatformError`.
+   * the user's cancel (with continuous scanning on, only the cancel ends it). Fails only with
+   * `ScannerPlatformError`.
    */
-  scan(): Promise<ScanResult>;
+  scan(options?: ScanOptions): Promise<ScanResult>;
 }
 
 /** What a scan gives when the user closes the scanner. */

@@ -131,11 +131,11 @@ describe.each<[string, string, SqliteValue[], RegExp, SqliteValue[], unknown]>([
   ],
   [
     'a read that fails on its row',
-    'SELECT abs(?) AS v',
-    [-(2 ** 63)],
-    /integer overflow/,
-    [-5],
-    { v: 5 },
+    'SELECT json(?) AS v',
+    ['{'],
+    /malformed JSON/,
+    ['[1]'],
+    { v: '[1]' },
   ],
 ])('%s', (_name, sql, bad, error, good, goodRow) => {
   test("raises SQLite's error, is finalized, and the same SQL runs again, in a transaction too", async () => {
@@ -240,4 +240,33 @@ test('the opener gives such a connection on the file it names', async () => {
   } finally {
     await opened.closeAsync();
   }
+});
+
+// Bound bare (no column affinity), so that the kind SQLite was handed shows as it is.
+test.each([
+  [2 ** 31 - 1, 'integer'],
+  [2 ** 31, 'integer'],
+  [2 ** 53 - 1, 'integer'],
+  [2 ** 53 + 2, 'real'],
+  [2 ** 63, 'real'],
+  [1e21, 'real'],
+  [-1e21, 'real'],
+  [-0, 'real'],
+  [0.5, 'real'],
+  [5e-324, 'real'],
+])('binds %p as the %s it is, and reads the same number back', async (value, kind) => {
+  await expect(
+    connection.getFirstAsync('SELECT typeof(?1) AS kind, ?1 AS value', [value]),
+  ).resolves.toEqual({ kind, value });
+});
+
+test.each([
+  ['a NUL inside', 'Arroz\u0000 integral', '4172726F7A0020696E74656772616C'],
+  ['a leading U+FEFF', '\ufeffLeche', 'EFBBBF4C65636865'],
+  ['a lone surrogate, as U+FFFD', 'a\ud800', '61EFBFBD'],
+])('binds a text with %s whole, and reads it back whole', async (_case, text, hex) => {
+  await connection.runAsync('INSERT INTO t (a) VALUES (?)', [text]);
+  await expect(
+    connection.getFirstAsync('SELECT a, hex(a) AS hex FROM t ORDER BY id DESC LIMIT 1'),
+  ).resolves.toEqual({ a: text.replace('\ud800', '\ufffd'), hex });
 });

@@ -1,6 +1,14 @@
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
-import type { SqliteConnection, SqliteRow, SqliteRunResult, SqliteValue } from './sqlite';
+import { boundValues } from './boundValues';
+import {
+  TRANSACTION_STATEMENTS,
+  type SqliteConnection,
+  type SqliteRow,
+  type SqliteRunResult,
+  type SqliteValue,
+  type TransactionMode,
+} from './sqlite';
 
 /** What of expo-sqlite's database the connection uses. */
 export type StatementDatabase = Pick<SQLiteDatabase, 'prepareAsync' | 'execAsync' | 'closeAsync'>;
@@ -46,9 +54,21 @@ export class CachedStatementConnection implements SqliteConnection {
     return this._database.execAsync(source);
   }
 
+  beginAsync(mode: TransactionMode): Promise<void> {
+    return this._database.execAsync(TRANSACTION_STATEMENTS[mode]);
+  }
+
+  commitAsync(): Promise<void> {
+    return this._database.execAsync(TRANSACTION_STATEMENTS.commit);
+  }
+
+  rollbackAsync(): Promise<void> {
+    return this._database.execAsync(TRANSACTION_STATEMENTS.rollback);
+  }
+
   runAsync(source: string, params: readonly SqliteValue[] = []): Promise<SqliteRunResult> {
     return this._run(source, async ({ statement, givesRows }) => {
-      const result = await statement.executeAsync([...params]);
+      const result = await statement.executeAsync(boundValues(params));
       if (givesRows) await result.resetAsync();
       return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
     });
@@ -57,14 +77,14 @@ export class CachedStatementConnection implements SqliteConnection {
   getAllAsync<Row = SqliteRow>(source: string, params: readonly SqliteValue[] = []) {
     // Reading every row runs the statement to its end, which leaves it inactive.
     return this._run(source, async ({ statement }) => {
-      const result = await statement.executeAsync<Row>([...params]);
+      const result = await statement.executeAsync<Row>(boundValues(params));
       return result.getAllAsync();
     });
   }
 
   getFirstAsync<Row = SqliteRow>(source: string, params: readonly SqliteValue[] = []) {
     return this._run(source, async ({ statement, givesRows }) => {
-      const result = await statement.executeAsync<Row>([...params]);
+      const result = await statement.executeAsync<Row>(boundValues(params));
       // A statement without result columns has run to its end. expo-sqlite's own
       // getFirstAsync would step it once more, and SQLite would run it a second time.
       if (!givesRows) return null;

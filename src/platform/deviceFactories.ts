@@ -1,6 +1,7 @@
 import { createDeviceClipboard } from './deviceClipboard';
 import { createDeviceDirectories } from './deviceDirectories';
 import { createDeviceFileBytes } from './deviceFileBytes';
+import { createDeviceHaptics } from './deviceHaptics';
 import { createDeviceImagePicker } from './deviceImagePicker';
 import { createDevicePreferencesStore } from './devicePreferencesStore';
 import { createDeviceSecureStore } from './deviceSecureStore';
@@ -25,5 +26,6 @@ export function deviceFactories(options: DeviceOptions): PlatformFactories {
     imagePicker: createDeviceImagePicker,
     clipboard: createDeviceClipboard,
     fileBytes: createDeviceFileBytes,
+    haptics: createDeviceHaptics,
   };
 }

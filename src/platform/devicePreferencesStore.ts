@@ -6,6 +6,7 @@ import type { PreferencesStore } from './preferencesStore';
 export function createDevicePreferencesStore(): PreferencesStore {
   return {
     getItem: (key) => AsyncStorage.getItem(key),
+    setItem: (key, value) => AsyncStorage.setItem(key, value),
     removeItem: (key) => AsyncStorage.removeItem(key),
   };
 }

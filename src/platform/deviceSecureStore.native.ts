@@ -12,5 +12,7 @@ export function createDeviceSecureStore(): SecureStoreService {
     getItem: (key) => SecureStore.getItemAsync(key, options),
     setItem: (key, value) => SecureStore.setItemAsync(key, value, options),
     deleteItem: (key) => SecureStore.deleteItemAsync(key, options),
+    // The app is the key store's only writer of its entries.
+    watch: () => () => undefined,
   };
 }

@@ -73,8 +73,12 @@ export function createDeviceSecureStore(): SecureStore {
     known.delete(name);
     changes.set(name, (changes.get(name) ?? 0) + 1);
   };
+  const watchers = new Set<{ name: string; onChange: () => void }>();
   channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
-    if (typeof event.data === 'string') forget(event.data);
+    if (typeof event.data !== 'string') return;
+    const name = event.data;
+    forget(name);
+    for (const watcher of watchers) if (watcher.name === name) watcher.onChange();
   });
   const remember = (name: string, value: string | null) => {
     forget(name);
@@ -106,6 +110,11 @@ export function createDeviceSecureStore(): SecureStore {
       forget(name);
       await del(name, records);
       remember(name, null);
+    },
+    watch(name, onChange) {
+      const watcher = { name, onChange };
+      watchers.add(watcher);
+      return () => void watchers.delete(watcher);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { createNodeHttpClient } from './http/nodeHttpClient';
-import { FakeImagePicker, MemoryClipboard } from './node/fakeDevices';
+import { CountingHaptics, FakeImagePicker, MemoryClipboard } from './node/fakeDevices';
 import { MemoryPreferencesStore, MemorySecureStore } from './node/memoryStores';
 import { NodeFileBytes } from './node/nodeFileBytes';
 import { NodeSqliteOpener } from './node/nodeSqlite';
@@ -27,6 +27,7 @@ function factories(made: string[]) {
     imagePicker: track('imagePicker', () => new FakeImagePicker()),
     clipboard: track('clipboard', () => new MemoryClipboard()),
     fileBytes: track('fileBytes', () => new NodeFileBytes()),
+    haptics: track('haptics', () => new CountingHaptics()),
   };
 }
 
@@ -42,6 +43,7 @@ test('the documents folder comes first, then the preferences store, then the res
     'imagePicker',
     'clipboard',
     'fileBytes',
+    'haptics',
   ]);
   expect(platformService('directories')).toBe(directories);
 });

@@ -13,6 +13,7 @@ const ORDER: readonly { name: keyof PlatformServices; label: string }[] = [
   { name: 'imagePicker', label: 'photo gallery picker' },
   { name: 'clipboard', label: 'clipboard' },
   { name: 'fileBytes', label: 'file reader' },
+  { name: 'haptics', label: 'vibration' },
 ];
 
 /**

@@ -1,6 +1,7 @@
 import type { Clipboard } from './clipboard';
 import type { PlatformDirectories } from './directories';
 import type { FileBytes } from './fileBytes';
+import type { Haptics } from './haptics';
 import type { HttpClient } from './httpClient';
 import type { ImagePicker } from './imagePicker';
 import type { PreferencesStore } from './preferencesStore';
@@ -21,6 +22,7 @@ export interface PlatformServices {
   imagePicker: ImagePicker;
   clipboard: Clipboard;
   fileBytes: FileBytes;
+  haptics: Haptics;
 }
 
 export type PlatformServiceName = keyof PlatformServices;

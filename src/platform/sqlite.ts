@@ -16,9 +16,28 @@ export interface SqliteRunResult {
   changes: number;
 }
 
+/** How a transaction begins: SQLite's deferred BEGIN, or BEGIN EXCLUSIVE. */
+export type TransactionMode = 'deferred' | 'exclusive';
+
+/** The statements of the transaction calls, the same on every connection. */
+export const TRANSACTION_STATEMENTS = {
+  deferred: 'BEGIN',
+  exclusive: 'BEGIN EXCLUSIVE',
+  commit: 'COMMIT',
+  rollback: 'ROLLBACK',
+} as const;
+
 export interface SqliteConnection {
-  /** Runs one or more statements without arguments and without results. */
+  /**
+   * Runs one or more statements without arguments and without results. Never a statement that
+   * begins or ends a transaction: a connection that several users share (the browser's tabs)
+   * knows who holds a transaction only from the three calls below.
+   */
   execAsync(source: string): Promise<void>;
+  beginAsync(mode: TransactionMode): Promise<void>;
+  commitAsync(): Promise<void>;
+  /** Ends the caller's transaction; a caller that holds none has nothing rolled back. */
+  rollbackAsync(): Promise<void>;
   runAsync(source: string, params?: readonly SqliteValue[]): Promise<SqliteRunResult>;
   getAllAsync<Row = SqliteRow>(source: string, params?: readonly SqliteValue[]): Promise<Row[]>;
   /** The first row of the result, or null when there is none. */

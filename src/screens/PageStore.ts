@@ -2,13 +2,6 @@
 const HELD_REDRAW_MS = 33;
 
 /**
- * How a change reaches the page: 'now' redraws it; 'later' holds the redraw for the next change
- * that redraws at once, or `HELD_REDRAW_MS` at the most; 'none' leaves the page as drawn, for a
- * field that the next redraw shows or that no view reads.
- */
-export type Redraw = 'now' | 'later' | 'none';
-
-/**
  * The state a page's controller keeps for its page, read by the page through
  * `useSyncExternalStore` (`usePageStore`), and what the page lends the controller while it is
  * on the screen (`P`: the navigation, the scanner). A controller lives as long as its page;
@@ -52,19 +45,24 @@ export class PageStore<S extends object, P = void> {
     return this._attached;
   }
 
-  /**
-   * One state change: the fields change together and the page redraws once, when `redraw`
-   * says. A held redraw waits on a timer, not an animation frame: in the browser, asking for a
-   * frame is what holds back the tasks of the answers a page is waiting for.
-   */
-  protected _change(changes: Partial<S>, redraw: Redraw = 'now'): void {
+  /** One state change: the fields change together and the page is redrawn from them. */
+  protected _change(changes: Partial<S>): void {
     if (!this._attached) return;
     this._state = { ...this._state, ...changes };
-    if (redraw === 'now') {
-      this._redraw();
-    } else if (redraw === 'later' && this._heldRedraw === null) {
-      this._heldRedraw = setTimeout(() => this._redraw(), HELD_REDRAW_MS);
-    }
+    this._redraw();
+  }
+
+  /**
+   * A step of a change that another one is about to complete (a wait that an answer may end
+   * at once): its redraw is held for the next `_change`, or `HELD_REDRAW_MS` at the most, so
+   * that a fast answer draws the page once. A held redraw waits on a timer, not an animation
+   * frame: in the browser, asking for a frame is what holds back the tasks of the answers a
+   * page is waiting for.
+   */
+  protected _changePartway(changes: Partial<S>): void {
+    if (!this._attached) return;
+    this._state = { ...this._state, ...changes };
+    this._heldRedraw ??= setTimeout(() => this._redraw(), HELD_REDRAW_MS);
   }
 
   private _redraw(): void {

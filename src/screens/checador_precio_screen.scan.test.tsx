@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Camera, PermissionStatus } from 'expo-camera';
 
 import type { CannedAnswer } from '../platform/http/testing/recordingServer';
 import { gate } from '../testing/gate';
 import { Messages } from './checador/ChecadorPrecioState';
 import {
+  camera,
+  cameraPermissionAnswered,
+  cameraSees,
   cardShown,
   checkersClosedAfterEach,
   field,
   jabon,
+  pressCamera,
   productRequests,
   products,
   searchEnded,
@@ -19,30 +22,7 @@ import {
 // by jest-expo's native camera view and the permission answer below.
 const openChecker = checkersClosedAfterEach();
 
-let requestPermission: jest.SpyInstance;
-const grant = (granted: boolean) =>
-  requestPermission.mockResolvedValue({
-    granted,
-    status: granted ? PermissionStatus.GRANTED : PermissionStatus.DENIED,
-    canAskAgain: false,
-    expires: 'never',
-  });
-beforeEach(() => {
-  requestPermission = jest.spyOn(Camera, 'requestCameraPermissionsAsync');
-  grant(true);
-});
-afterEach(() => requestPermission.mockRestore());
-
-const camera = () => screen.container.queryAll((node) => node.type.endsWith('ExpoCamera'))[0];
-
-async function pressCamera() {
-  await userEvent.setup().press(screen.getByRole('button', { name: 'Cámara' }));
-}
-
-async function cameraSees(code: string) {
-  await waitFor(() => expect(camera()).toBeDefined());
-  await fireEvent(camera(), 'barcodeScanned', { nativeEvent: { data: code, type: 'ean13' } });
-}
+const permission = cameraPermissionAnswered();
 
 test('a code read with the camera is searched, and stays in the field until the search ends', async () => {
   const reply = gate<CannedAnswer>();
@@ -75,12 +55,8 @@ test('cancelling the camera searches nothing and blanks what was shown', async (
 });
 
 test.each<[string, () => void, string]>([
-  ['a refused permission', () => grant(false), Messages.permissionRefused],
-  [
-    'a permission that cannot be asked for',
-    () => requestPermission.mockRejectedValue(new Error('no dialog')),
-    Messages.scannerFailed,
-  ],
+  ['a refused permission', () => permission.grant(false), Messages.permissionRefused],
+  ['a permission that cannot be asked for', () => permission.fail(), Messages.scannerFailed],
 ])('%s shows its message, sends nothing and keeps the field', async (_case, setUp, message) => {
   setUp();
   const app = await openChecker(() => products(jabon));

@@ -20,6 +20,7 @@ import {
   searchFor,
   type ProductAnswer,
 } from './checador/testing/checkerUnderTest';
+import { Colors } from './theme';
 
 const openChecker = checkersClosedAfterEach();
 
@@ -89,7 +90,7 @@ describe('a typed search', () => {
     await searchFor('7501000000012');
     expect(screen.getByText('OFERTA')).toBeOnTheScreen();
     expect(screen.getByText('$ 12.50 kg')).toBeOnTheScreen();
-    expect(screen.getByText('$ 9.99 kg')).toHaveStyle({ color: '#ED242A' });
+    expect(screen.getByText('$ 9.99 kg')).toHaveStyle({ color: Colors.red });
   });
 
   test.each(['application/json', 'application/json; charset=ISO-8859-1'])(

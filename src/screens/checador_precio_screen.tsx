@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useBarcodeScanner } from '../platform/BarcodeScannerProvider';
@@ -7,6 +7,8 @@ import { checkerFontSizes, type CheckerFontSizes } from './checador/fontSizes';
 import { MessageCard } from './checador/MessageCard';
 import { ChecadorProductCard } from './checador/ChecadorProductCard';
 import { ProductList } from './checador/ProductList';
+import { RecentCodesList } from './checador/RecentCodesList';
+import { ScanPanel } from './checador/ScanPanel';
 import { SearchBar } from './checador/SearchBar';
 import { ChecadorPrecioController } from './checador/ChecadorPrecioController';
 import type { ChecadorPrecioState } from './checador/ChecadorPrecioState';
@@ -45,7 +47,21 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
     () => void controller.searchTyped().finally(() => setTimeout(() => Keyboard.dismiss(), 0)),
     [controller],
   );
-  const scanAndSearch = useCallback(() => void controller.scanAndSearch(), [controller]);
+  const scanAndSearch = useCallback(
+    () => void controller.scanAndSearch(<ScanPanel store={controller.scanPanel} sizes={sizes} />),
+    [controller, sizes],
+  );
+  // The codes searched a moment ago show while the field has the focus and is empty.
+  const [fieldFocused, setFieldFocused] = useState(false);
+  const showRecent =
+    fieldFocused && state.barcodeField === '' && state.recentCodes.length > 0 && !state.isLoading;
+  const searchRecent = useCallback(
+    (code: string) => {
+      Keyboard.dismiss();
+      void controller.searchRecent(code);
+    },
+    [controller],
+  );
 
   return (
     <View style={styles.page}>
@@ -56,6 +72,7 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
           onChangeText={controller.setBarcodeField}
           onSubmit={searchTyped}
           onCameraPress={scanAndSearch}
+          onFocusChange={setFieldFocused}
         />
         <View style={[styles.result, { height: Math.max(0, height - RESULT_AREA_ALLOWANCE) }]}>
           <ResultArea
@@ -64,6 +81,13 @@ export function ChecadorPrecioScreen({ textScale }: ChecadorPrecioScreenProps) {
             foundProducts={state.foundProducts}
             sizes={sizes}
           />
+          {showRecent && (
+            <RecentCodesList
+              codes={state.recentCodes}
+              textScale={textScale}
+              onChoose={searchRecent}
+            />
+          )}
         </View>
       </InertWhileLoading>
       <LoadingWidget isLoading={state.isLoading} />

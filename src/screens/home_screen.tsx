@@ -6,23 +6,24 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logFailure } from '../common/logger';
 import { Utility } from '../common/utility';
 import { AcercaDeScreen } from './acercade_screen';
 import { ChecadorPrecioScreen } from './checador_precio_screen';
-import { TIMES, designedSize } from './fonts';
-import { OfertaSearchButton } from './oferta/OfertaSearchButton';
+import { designedSize } from './fonts';
 import { OfertaSearchContext, OfertaSearchStore } from './oferta/OfertaSearchStore';
 import { OfertasTab, prepareOfertasTab } from './OfertasTab';
 import { OffersRefresh, OffersRefreshProvider } from './offersRefresh';
 import { useScreenSize } from './screenSize';
-import { Colors, appBarColors } from './theme';
+import { SessionContext, SignedInSession } from './signedInSession';
+import { Colors } from './theme';
+import { AppBar } from './widgets/AppBar';
+import type { AppBarAction } from './widgets/appBarActions';
 import { BottomTabBar } from './widgets/BottomTabBar';
 import { FixedHeightPage } from './widgets/FixedHeightPage';
-import { IconButton } from './widgets/IconButton';
 import { RenderErrorBoundary } from './widgets/RenderErrorBoundary';
 
 const icon = require('../../assets/images/icon 2.png');
@@ -31,11 +32,7 @@ type TabParamList = { Precios: undefined; Ofertas: undefined; Acerca: undefined 
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
-const APP_BAR_HEIGHT = 56;
-
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const APP_BAR_RIPPLE = { color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 24 };
 
 function tabOptions(label: string, iconName: IconName): MaterialTopTabNavigationOptions {
   return {
@@ -48,10 +45,10 @@ function tabOptions(label: string, iconName: IconName): MaterialTopTabNavigation
  * Signs the user out: the stored user is forgotten and a new login page, with empty fields,
  * replaces the home page. On a device shared by a shift, the next person signs in as themself.
  */
-function SignOutButton() {
+function useSignOut(): () => void {
   const navigation = useNavigation();
   const signingOut = useRef(false);
-  const signOut = () => {
+  return () => {
     if (signingOut.current) return;
     signingOut.current = true;
     // When the stored user cannot be removed the page stays, signed in, and may be tried again.
@@ -60,36 +57,27 @@ function SignOutButton() {
       signingOut.current = false;
     });
   };
-  return (
-    <IconButton
-      tooltip="Cerrar sesión"
-      onPress={signOut}
-      style={styles.action}
-      android_ripple={APP_BAR_RIPPLE}
-    >
-      <MaterialIcons name="logout" size={24} color={appBarColors.foreground} />
-    </IconButton>
-  );
 }
 
 /**
- * The offers' refresh for a mouse and a keyboard, in the browser only, while the offers tab is
- * shown: the same silent run as a pull down of the list, with the list's indicator.
+ * The app bar's actions, in their order: while the offers tab is shown, the offers' refresh
+ * (in the browser only, for a mouse and a keyboard, which cannot pull the list: the same
+ * silent run as a pull) and "Buscar", which stays in the bar while there is room for it; then,
+ * on every tab, "Cerrar sesión".
  */
-function OffersRefreshButton({
-  offersRefresh,
-  search,
-}: {
-  offersRefresh: OffersRefresh;
-  search: OfertaSearchStore;
-}) {
+function useAppBarActions(search: OfertaSearchStore, offersRefresh: OffersRefresh): AppBarAction[] {
+  const signOut = useSignOut();
   const tabShown = useSyncExternalStore(search.subscribe, () => search.getState().tabShown);
-  if (Platform.OS !== 'web' || !tabShown) return null;
-  return (
-    <IconButton tooltip="Actualizar ofertas" onPress={offersRefresh.run} style={styles.action}>
-      <MaterialIcons name="refresh" size={24} color={appBarColors.foreground} />
-    </IconButton>
-  );
+  const offers: AppBarAction[] = [
+    ...(Platform.OS === 'web'
+      ? [{ label: 'Actualizar ofertas', icon: 'refresh', onPress: offersRefresh.run } as const]
+      : []),
+    { label: 'Buscar', icon: 'search', onPress: search.open, pinned: true },
+  ];
+  return [
+    ...(tabShown ? offers : []),
+    { label: 'Cerrar sesión', icon: 'logout', onPress: signOut },
+  ];
 }
 
 /**
@@ -106,6 +94,11 @@ export function HomeScreen() {
   // The offers tab's search, kept as long as the tab is: for the app bar's button and the tab.
   const [ofertaSearch] = useState(() => new OfertaSearchStore());
   const [offersRefresh] = useState(() => new OffersRefresh());
+  const actions = useAppBarActions(ofertaSearch, offersRefresh);
+  // Another tab's sign-out or sign-in replaces this page (the stored user is one for all tabs).
+  const navigation = useNavigation();
+  const [session] = useState(() => new SignedInSession(navigation));
+  useEffect(() => session.follow(), [session]);
 
   const renderTabBar = (props: MaterialTopTabBarProps) => (
     <BottomTabBar
@@ -117,25 +110,15 @@ export function HomeScreen() {
 
   return (
     <FixedHeightPage backgroundColor={Colors.pageBackground}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <View style={[styles.appBarRow, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-          <Image source={icon} style={styles.leading} resizeMode="contain" aria-hidden />
-          <Text
-            role="heading"
-            numberOfLines={1}
-            style={[styles.title, { fontSize: designedSize(24, textScale) }]}
-          >
-            SUPER ORVANTA
-          </Text>
-          <OffersRefreshButton offersRefresh={offersRefresh} search={ofertaSearch} />
-          <OfertaSearchButton
-            search={ofertaSearch}
-            style={styles.action}
-            android_ripple={APP_BAR_RIPPLE}
-          />
-          <SignOutButton />
-        </View>
-      </View>
+      <AppBar
+        icon={icon}
+        title="SUPER ORVANTA"
+        titleFontSize={designedSize(24, textScale)}
+        menuFontSize={designedSize(16, textScale)}
+        actions={actions}
+        width={width}
+        insets={insets}
+      />
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>
         <OffersRefreshProvider value={offersRefresh}>
           <Tab.Navigator
@@ -158,7 +141,9 @@ export function HomeScreen() {
             <Tab.Screen name="Ofertas" options={tabOptions('Ofertas', 'list')}>
               {() => (
                 <OfertaSearchContext.Provider value={ofertaSearch}>
-                  <OfertasTab textScale={textScale} />
+                  <SessionContext.Provider value={session}>
+                    <OfertasTab textScale={textScale} />
+                  </SessionContext.Provider>
                 </OfertaSearchContext.Provider>
               )}
             </Tab.Screen>
@@ -175,12 +160,6 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  // Above the body, which a button's tooltip hangs over.
-  appBar: { backgroundColor: appBarColors.background, zIndex: 1 },
-  appBarRow: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  leading: { width: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT - 16, marginVertical: 8 },
-  title: { flex: 1, marginLeft: 16, color: appBarColors.foreground, fontFamily: TIMES },
-  action: { width: 48, height: 48, marginRight: 4, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   scene: { backgroundColor: Colors.pageBackground },
 });

@@ -1,7 +1,8 @@
-import { Utility, readLoginAnswer } from '../common/utility';
+import { Utility } from '../common/utility';
 import { ApiFactoryImp } from '../data/ApiFactoryImp';
 import { LocalFactoryImp } from '../data/LocalFactoryImp';
-import { isBodyCutShort } from '../common/requestFailure';
+import { readLoginReply } from '../data/loginReply';
+import { unhandledOutcome } from '../data/replyOutcome';
 import { DEFAULT_ROL, UsuarioModel } from '../models/usuario_model';
 
 /** How a login attempt ended, as the login page tells the user. */
@@ -23,32 +24,27 @@ export async function attemptLogin(username: string, password: string): Promise<
   const store = new LocalFactoryImp();
   try {
     await store.setUsuario(new UsuarioModel(username, password, DEFAULT_ROL, ''));
-    const answer = await new ApiFactoryImp().login();
-    if (answer === null) return { kind: 'noAnswer' };
-    if (answer.status === 401) {
-      answer.discard();
-      await store.removeUsuario();
-      return { kind: 'refused' };
-    }
-    if (answer.status !== 200) {
-      answer.discard();
-      return { kind: 'failed', cause: new UnexpectedLoginStatusError(answer.status) };
-    }
-    let granted: UsuarioModel;
-    try {
-      // The store's server hands the new token back in the "password" member.
-      granted = await readLoginAnswer(answer);
-    } catch (cause) {
-      // A body that stops coming, or never ends, is no answer, as for a server out of reach.
-      if (isBodyCutShort(cause)) {
-        return { kind: 'noAnswer' };
+    const reply = await readLoginReply(new ApiFactoryImp().login());
+    switch (reply.kind) {
+      case 'granted': {
+        // The store's server hands the new token back in the "password" member.
+        const utility = new Utility();
+        await utility.setToken(reply.usuario.password);
+        await utility.setRol(reply.usuario.rol);
+        return { kind: 'signedIn' };
       }
-      throw cause;
+      case 'unreachable':
+        return { kind: 'noAnswer' };
+      case 'unauthorized':
+        await store.removeUsuario();
+        return { kind: 'refused' };
+      case 'otherStatus':
+        return { kind: 'failed', cause: new UnexpectedLoginStatusError(reply.status) };
+      case 'unreadable':
+        return { kind: 'failed', cause: reply.failure };
+      default:
+        return unhandledOutcome(reply);
     }
-    const utility = new Utility();
-    await utility.setToken(granted.password);
-    await utility.setRol(granted.rol);
-    return { kind: 'signedIn' };
   } catch (cause) {
     return { kind: 'failed', cause };
   }

@@ -49,6 +49,18 @@ describe('the start check', () => {
     expect(app.server.requests).toHaveLength(0);
   });
 
+  test("a phone where the app was removed and installed again opens on the login page, the removed one's user gone", async () => {
+    const app = await startApp({
+      storedUser: new UsuarioModel('ana', 'pw', 1, 'tok'),
+      beforeRender: (platform) => platform.reinstall(),
+    });
+    await settle();
+    expect(loginButton()).toBeOnTheScreen();
+    expect(app.pages()).toEqual([Routes.login]);
+    expect(app.platform.storedUsuario).toBeUndefined();
+    expect(app.server.requests).toHaveLength(0);
+  });
+
   test('a check that ends after the page was replaced changes nothing', async () => {
     // The start check's read of the store is held back while the user signs in by hand.
     const held = gate();

@@ -49,8 +49,11 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   useEffect(() => {
     isShown.current = true;
     void checkUserAuthenticated();
+    // A sign-in in another tab of the browser signs this one in too: the stored user is one.
+    const stopFollowing = new LocalFactoryImp().watchUsuario(() => void checkUserAuthenticated());
     return () => {
       isShown.current = false;
+      stopFollowing();
     };
 
     async function checkUserAuthenticated() {

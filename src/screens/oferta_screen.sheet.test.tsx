@@ -21,11 +21,13 @@ import {
   offersTabsClosedAfterEach,
   pictureChanges,
   pictureOf,
+  picturesIn,
   product,
   requestsTo,
   sheet,
 } from './oferta/testing/offersTabUnderTest';
 import type { AppUnderTest } from './testing/appUnderTest';
+import { Colors } from './theme';
 
 const openOffers = offersTabsClosedAfterEach();
 
@@ -109,8 +111,16 @@ describe('for an editor', () => {
       await openSheet('Jabón de tocador 150 g');
       const style = (shown: string) =>
         StyleSheet.flatten(screen.getByText(shown).props.style) as Record<string, unknown>;
-      expect(style('$18.50')).toMatchObject({ fontSize: 18, fontWeight: 'bold', color: '#000000' });
-      expect(style('$15.90')).toMatchObject({ fontSize: 18, fontWeight: 'bold', color: '#ED242A' });
+      expect(style('$18.50')).toMatchObject({
+        fontSize: 18,
+        fontWeight: 'bold',
+        color: Colors.black,
+      });
+      expect(style('$15.90')).toMatchObject({
+        fontSize: 18,
+        fontWeight: 'bold',
+        color: Colors.red,
+      });
       const descriptions = screen.getAllByText('Jabón de tocador 150 g');
       expect(StyleSheet.flatten(descriptions[1].props.style)).toMatchObject({
         fontSize: 18,
@@ -265,6 +275,42 @@ describe('for an editor', () => {
       expect(pictureChanges(app)).toMatchObject([{ id: '5', image: null }]);
     },
   );
+
+  test('a picture name that would leave the picture folder shows no picture, and the change is sent as ever', async () => {
+    const climbing = product({ id: '8', description: 'Salida', image: '../../php/x?y' });
+    const hashed = product({
+      id: '9',
+      barcode: '7501000000050',
+      description: 'Ñoño',
+      image: 'a#b.png',
+    });
+    const app = await openOffers({
+      storedUser: EDITOR,
+      respond: offersServer({ ofertas: () => [oferta({}, [climbing, hashed])] }),
+    });
+    expect(picturesIn(card('Salida'))).toEqual([]);
+    expect(pictureOf(card('Ñoño'))).toBe(`${app.server.url}/Image/productos/a%23b.png`);
+    await openSheet('Ñoño');
+    expect(pictureOf(sheet.picture())).toBe(`${app.server.url}/Image/productos/a%23b.png`);
+    await press(sheet.closeIcon()!);
+    await sheetClosed();
+
+    await openSheet('Salida');
+    expect(picturesIn(sheet.picture())).toEqual([]);
+    await pickPhoto(app);
+    await press(screen.getByRole('button', { name: 'Guardar' }));
+    await sheetClosed();
+    // The server names the picture it replaces by the product: the record is sent as it stands.
+    expect(pictureChanges(app)).toEqual([
+      {
+        ...climbing,
+        alternate: '',
+        unit: { id: 0, description: 'PZ' },
+        image: Buffer.from(PHOTO_BYTES).toString('base64'),
+        ofertaid: null,
+      },
+    ]);
+  });
 
   test('a gallery closed without a photo changes nothing', async () => {
     const app = await openOffers({

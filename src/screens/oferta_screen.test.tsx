@@ -18,6 +18,7 @@ import {
   refreshing,
   requestsTo,
 } from './oferta/testing/offersTabUnderTest';
+import { Colors } from './theme';
 
 const openOffers = offersTabsClosedAfterEach();
 
@@ -94,13 +95,13 @@ describe('the offers', () => {
 
     // Red where the offer price is not below the regular price.
     expect(colours(['Limón persa', 'Detergente', 'Leche entera', 'Aceite', 'Atún'])).toEqual({
-      'Limón persa': '#000000',
-      Detergente: '#000000',
-      'Leche entera': '#ED242A',
-      Aceite: '#ED242A',
-      Atún: '#000000',
+      'Limón persa': Colors.black,
+      Detergente: Colors.black,
+      'Leche entera': Colors.red,
+      Aceite: Colors.red,
+      Atún: Colors.black,
     });
-    expect(styleOf(within(card('Aceite')).getByText('$ 45.00 pz')).color).toBe('#ED242A');
+    expect(styleOf(within(card('Aceite')).getByText('$ 45.00 pz')).color).toBe(Colors.red);
   });
 
   test('staff see only the current offers, every description in black', async () => {
@@ -116,8 +117,8 @@ describe('the offers', () => {
     ];
     await openOffers({ storedUser: STAFF, respond: offersServer({ ofertas: equalPrices }) });
     expect(colours(['Leche entera', 'Aceite'])).toEqual({
-      'Leche entera': '#000000',
-      Aceite: '#000000',
+      'Leche entera': Colors.black,
+      Aceite: Colors.black,
     });
   });
 

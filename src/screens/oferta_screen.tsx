@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { type FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { OfertaModel } from '../models/oferta_model';
@@ -15,6 +15,8 @@ import { useOfertaSearch } from './oferta/useOfertaSearch';
 import { useRefreshRun } from './oferta/useRefreshRun';
 import { useLentRefresh } from './offersRefresh';
 import { useScreenSize } from './screenSize';
+import { SessionContext } from './signedInSession';
+import { Colors } from './theme';
 import { usePageStore } from './usePageStore';
 import { focusView } from './widgets/focusView';
 import { InertWhileLoading } from './widgets/InertWhileLoading';
@@ -35,12 +37,14 @@ export interface OfertaScreenProps {
  * editors, a new picture; and, opened from the app bar, a search across them.
  */
 export function OfertaScreen({ textScale }: OfertaScreenProps) {
-  const { controller, state } = usePageStore(() => new OfertaController());
+  const session = useContext(SessionContext);
+  const { controller, state } = usePageStore(() => new OfertaController(session));
   const { controller: sheet, state: sheetState } = usePageStore(
     () =>
       new ProductSheetController({
         canEdit: () => controller.getState().canEdit,
         search: () => controller.search(),
+        stillSignedIn: () => session.confirm(),
       }),
   );
   // The first run starts once the first frame is on the screen.
@@ -127,5 +131,5 @@ export function OfertaScreen({ textScale }: OfertaScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  nothingFound: { marginTop: 24, textAlign: 'center', color: 'rgba(0, 0, 0, 0.6)' },
+  nothingFound: { marginTop: 24, textAlign: 'center', color: Colors.hint },
 });

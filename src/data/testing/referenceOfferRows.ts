@@ -1,6 +1,6 @@
 import type { OfertaModel } from '../../models/oferta_model';
 import { DELETE_OFERTAS, DELETE_PRODUCTOS_OF_STORED_OFERTAS } from '../bulkOfferRows';
-import type { OfferRows } from '../DatabaseHelper';
+import { UnstoredProductError, type OfferRows } from '../DatabaseHelper';
 import { SELECT_PRODUCTOS_JSON, jsonUpsert } from '../jsonOfferRows';
 import {
   DELETE_OFERTA,
@@ -25,7 +25,8 @@ export type ReadingRows = Pick<OfferRows, 'getAllOferta' | 'getAllProduct'>;
 /**
  * The replacement row by row: every stored offer is removed with its products, then each
  * offer is stored in order with its products, each product under the offer that lists it
- * (whatever offer id it came with). Two statements or more for every row.
+ * (whatever offer id it came with); a product that cannot be stored fails the replacement
+ * with an `UnstoredProductError` naming it and its offer. Two statements or more for every row.
  */
 export async function replaceOfertasWith(
   rows: ReplacementRows,
@@ -36,7 +37,9 @@ export async function replaceOfertasWith(
     await rows.insertOferta(oferta);
     for (const product of oferta.products) {
       product.ofertaid = oferta.id;
-      await rows.insertProduct(product);
+      await rows.insertProduct(product).catch((error: unknown) => {
+        throw new UnstoredProductError(oferta.id, product.id, error);
+      });
     }
   }
 }

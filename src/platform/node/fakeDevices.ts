@@ -1,4 +1,5 @@
 import type { Clipboard } from '../clipboard';
+import type { Haptics } from '../haptics';
 import {
   CameraPermissionError,
   type CameraOptions,
@@ -48,5 +49,14 @@ export class MemoryClipboard implements Clipboard {
 
   async setText(text: string): Promise<void> {
     this.texts.push(text);
+  }
+}
+
+/** A vibration motor that counts its taps. */
+export class CountingHaptics implements Haptics {
+  taps = 0;
+
+  async tap(): Promise<void> {
+    this.taps += 1;
   }
 }

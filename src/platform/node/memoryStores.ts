@@ -7,6 +7,7 @@ import type { SecureStore } from '../secureStore';
  */
 export class MemorySecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
+  private readonly _watchers = new Set<{ key: string; onChange: () => void }>();
 
   async getItem(key: string) {
     return this.entries.get(key) ?? null;
@@ -19,6 +20,23 @@ export class MemorySecureStore implements SecureStore {
   async deleteItem(key: string) {
     this.entries.delete(key);
   }
+
+  watch(key: string, onChange: () => void) {
+    const watcher = { key, onChange };
+    this._watchers.add(watcher);
+    return () => void this._watchers.delete(watcher);
+  }
+
+  /**
+   * The entry written (or, with null, deleted) elsewhere, as another tab of the browser does;
+   * `tell: false` leaves the watchers unaware, as a tab that missed the message.
+   */
+  changeElsewhere(key: string, value: string | null, { tell = true } = {}): void {
+    if (value === null) this.entries.delete(key);
+    else this.entries.set(key, value);
+    if (!tell) return;
+    for (const watcher of this._watchers) if (watcher.key === key) watcher.onChange();
+  }
 }
 
 export class MemoryPreferencesStore implements PreferencesStore {
@@ -26,6 +44,10 @@ export class MemoryPreferencesStore implements PreferencesStore {
 
   async getItem(key: string) {
     return this.entries.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string) {
+    this.entries.set(key, value);
   }
 
   async removeItem(key: string) {

@@ -1,8 +1,16 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
+import { boundValues } from '../boundValues';
 import { STATEMENT_CACHE_SIZE } from '../cachedStatements';
-import type { SqliteConnection, SqliteOpener, SqliteRow, SqliteValue } from '../sqlite';
+import {
+  TRANSACTION_STATEMENTS,
+  type SqliteConnection,
+  type SqliteOpener,
+  type SqliteRow,
+  type SqliteValue,
+  type TransactionMode,
+} from '../sqlite';
 
 export interface NodeSqliteOptions {
   /**
@@ -33,8 +41,20 @@ export class NodeSqliteConnection implements SqliteConnection {
     this._db.exec(source);
   }
 
+  async beginAsync(mode: TransactionMode): Promise<void> {
+    this._db.exec(TRANSACTION_STATEMENTS[mode]);
+  }
+
+  async commitAsync(): Promise<void> {
+    this._db.exec(TRANSACTION_STATEMENTS.commit);
+  }
+
+  async rollbackAsync(): Promise<void> {
+    this._db.exec(TRANSACTION_STATEMENTS.rollback);
+  }
+
   async runAsync(source: string, params: readonly SqliteValue[] = []) {
-    const { changes, lastInsertRowid } = this._prepare(source).run(...params);
+    const { changes, lastInsertRowid } = this._prepare(source).run(...boundValues(params));
     return { changes, lastInsertRowId: Number(lastInsertRowid) };
   }
 
@@ -42,19 +62,19 @@ export class NodeSqliteConnection implements SqliteConnection {
   async getAllAsync<Row = SqliteRow>(source: string, params: readonly SqliteValue[] = []) {
     const statement = this._prepare(source);
     if (!statement.reader) {
-      statement.run(...params);
+      statement.run(...boundValues(params));
       return [];
     }
-    return statement.all(...params) as Row[];
+    return statement.all(...boundValues(params)) as Row[];
   }
 
   async getFirstAsync<Row = SqliteRow>(source: string, params: readonly SqliteValue[] = []) {
     const statement = this._prepare(source);
     if (!statement.reader) {
-      statement.run(...params);
+      statement.run(...boundValues(params));
       return null;
     }
-    return (statement.get(...params) as Row | undefined) ?? null;
+    return (statement.get(...boundValues(params)) as Row | undefined) ?? null;
   }
 
   async closeAsync(): Promise<void> {

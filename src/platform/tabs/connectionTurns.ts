@@ -1,5 +1,5 @@
 import type { SqliteConnection } from '../sqlite';
-import { mayChangeTransaction, runCall, type SqliteCall } from './sqliteCalls';
+import { endsTransaction, runCall, type SqliteCall } from './sqliteCalls';
 
 /** What a call gave, and whether its session now holds an open transaction. */
 export interface TurnResult {
@@ -27,10 +27,11 @@ export class TurnFailedError extends Error {
 
 /**
  * One connection shared by several sessions (each tab's user of the database), one call at a
- * time. A session whose call leaves a transaction open holds the connection until a call of
- * its own ends it: no other session's statement runs inside its transaction, where it would
- * join it (or see its half-written rows). Whether a transaction is open is SQLite's own answer
- * (`inTransaction`), asked after each call that may change it and after each failure.
+ * time. A session whose BEGIN succeeded holds the connection until its COMMIT succeeds or its
+ * ROLLBACK has run: no other session's statement runs inside its transaction, where it would
+ * join it (or see its half-written rows). Only after a failed COMMIT or ROLLBACK is SQLite
+ * asked (`inTransaction`) whether the transaction is still open; a plain statement that fails
+ * leaves it held, as its session's ROLLBACK is still to come.
  */
 export class ConnectionTurns {
   private readonly _waiting: Waiting[] = [];
@@ -64,7 +65,7 @@ export class ConnectionTurns {
     return new Promise<void>((resolve) => {
       this._waiting.unshift({
         session,
-        call: { op: 'exec', source: 'ROLLBACK' },
+        call: { op: 'rollback' },
         resolve: () => resolve(),
         reject: () => resolve(),
       });
@@ -87,31 +88,41 @@ export class ConnectionTurns {
   }
 
   private async _take({ session, call, resolve, reject }: Waiting): Promise<void> {
+    // A session that holds nothing has nothing of its own to roll back.
+    if (call.op === 'rollback' && this._holder !== session) {
+      resolve({ value: undefined, holding: false });
+      return;
+    }
     let value: unknown;
     try {
       value = await runCall(await this._connection(), call);
     } catch (error) {
-      reject(new TurnFailedError(error, await this._settle(session, true)));
+      reject(new TurnFailedError(error, await this._holdsAfterFailure(session, call)));
       return;
     }
-    resolve({ value, holding: await this._settle(session, mayChangeTransaction(call)) });
+    if (call.op === 'begin') this._setHolder(session);
+    else if (endsTransaction(call) && this._holder === session) this._setHolder(null);
+    resolve({ value, holding: this._holder === session });
   }
 
-  /** Asks SQLite, when the call may have changed it, whether the session holds a transaction. */
-  private async _settle(session: string, ask: boolean): Promise<boolean> {
-    if (!ask) return this._holder === session;
-    let open: boolean;
-    try {
-      open = await this._inTransaction();
-    } catch {
-      // No answer (the connection never opened): no transaction can be open on it.
-      open = false;
+  /** Whether the session still holds the connection after its call failed. */
+  private async _holdsAfterFailure(session: string, call: SqliteCall): Promise<boolean> {
+    if (endsTransaction(call) && this._holder === session) {
+      let open: boolean;
+      try {
+        open = await this._inTransaction();
+      } catch {
+        // No answer from the connection: nothing can be open on it.
+        open = false;
+      }
+      if (!open) this._setHolder(null);
     }
-    const holder = open ? session : null;
-    if (holder !== this._holder) {
-      this._holder = holder;
-      this._onHolder(holder);
-    }
-    return open;
+    return this._holder === session;
+  }
+
+  private _setHolder(holder: string | null): void {
+    if (holder === this._holder) return;
+    this._holder = holder;
+    this._onHolder(holder);
   }
 }

@@ -1,4 +1,10 @@
-import type { SqliteConnection, SqliteRow, SqliteRunResult, SqliteValue } from '../sqlite';
+import type {
+  SqliteConnection,
+  SqliteRow,
+  SqliteRunResult,
+  SqliteValue,
+  TransactionMode,
+} from '../sqlite';
 import type { SqliteCall } from './sqliteCalls';
 
 /** The connection API over calls that go wherever the database is served. */
@@ -10,6 +16,18 @@ export class SessionConnection implements SqliteConnection {
 
   async execAsync(source: string): Promise<void> {
     await this._send({ op: 'exec', source });
+  }
+
+  async beginAsync(mode: TransactionMode): Promise<void> {
+    await this._send({ op: 'begin', mode });
+  }
+
+  async commitAsync(): Promise<void> {
+    await this._send({ op: 'commit' });
+  }
+
+  async rollbackAsync(): Promise<void> {
+    await this._send({ op: 'rollback' });
   }
 
   runAsync(source: string, params: readonly SqliteValue[] = []): Promise<SqliteRunResult> {

@@ -1,9 +1,15 @@
-import type { SqliteConnection, SqliteValue } from '../sqlite';
+import type { SqliteConnection, SqliteValue, TransactionMode } from '../sqlite';
 
-/** One call of the connection API, as it travels between tabs. */
+/**
+ * One call of the connection API, as it travels between tabs. A transaction is begun, committed
+ * and rolled back by calls of their own, so that whoever shares the connection knows who holds
+ * one without reading any SQL text; every other call is a plain statement.
+ */
 export type SqliteCall =
   | { op: 'exec'; source: string }
-  | { op: 'run' | 'all' | 'first'; source: string; params: SqliteValue[] };
+  | { op: 'run' | 'all' | 'first'; source: string; params: SqliteValue[] }
+  | { op: 'begin'; mode: TransactionMode }
+  | { op: 'commit' | 'rollback' };
 
 /** Runs one call on a connection. */
 export function runCall(connection: SqliteConnection, call: SqliteCall): Promise<unknown> {
@@ -16,18 +22,14 @@ export function runCall(connection: SqliteConnection, call: SqliteCall): Promise
       return connection.getAllAsync(call.source, call.params);
     case 'first':
       return connection.getFirstAsync(call.source, call.params);
+    case 'begin':
+      return connection.beginAsync(call.mode);
+    case 'commit':
+      return connection.commitAsync();
+    case 'rollback':
+      return connection.rollbackAsync();
   }
 }
 
-// Only these statements open or close a transaction; any statement that fails may end one too
-// (SQLite rolls back on its own after some errors).
-const TRANSACTION_WORD = /\b(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
-const FIRST_WORD_ENDS = /^\s*(COMMIT|END|ROLLBACK)\b/i;
-const FIRST_WORD_BEGINS = /^\s*(BEGIN|SAVEPOINT)\b/i;
-
-/** Whether the call may open or close a transaction (when it succeeds). */
-export const mayChangeTransaction = (call: SqliteCall) => TRANSACTION_WORD.test(call.source);
-/** Whether the call is a COMMIT, END or ROLLBACK. */
-export const endsTransaction = (call: SqliteCall) => FIRST_WORD_ENDS.test(call.source);
-/** Whether the call begins with BEGIN or SAVEPOINT. */
-export const beginsTransaction = (call: SqliteCall) => FIRST_WORD_BEGINS.test(call.source);
+/** Whether the call ends its session's transaction (when it holds one). */
+export const endsTransaction = (call: SqliteCall) => call.op === 'commit' || call.op === 'rollback';

@@ -1,26 +1,42 @@
 import type { SqliteCall } from './sqliteCalls';
+import { TAB_ERRORS } from './tabErrors';
 
 /** On the announcements channel: who serves the database, and a newcomer's question. */
 export type Announcement = { kind: 'owner'; owner: string } | { kind: 'who' };
 
 /** To the owner: one call of a session of the tab `from`, sent to the owner it names. */
 export interface CallMessage {
+  kind: 'call';
   owner: string;
   from: string;
   session: string;
   id: number;
   call: SqliteCall;
+  /** When it was sent (`Date.now()`: the tabs share the machine's clock). */
+  sentAt: number;
 }
 
-/** A failure as it crosses between tabs: its name and message. */
+/** On the calls channel: a call, or a caller's question whether the owner still answers. */
+export type ToOwnerMessage = CallMessage | { kind: 'ping'; owner: string; from: string };
+
+/** A failure as it crosses between tabs: its name, message and code (SQLite's, say). */
 export interface SentError {
   name: string;
   message: string;
+  code?: string | number;
 }
 
-/** To the tab that called: the call's result, and whether its session holds a transaction. */
-export type AnswerMessage = { id: number; holding: boolean } & (
-  { ok: true; value: unknown } | { ok: false; error: SentError }
+/**
+ * To the tab that called, from the owner: that the call reached it (sent before it runs, so a
+ * call never acknowledged never ran), then the call's result and whether its session holds a
+ * transaction; and, while calls of that tab wait, that the owner is still at work.
+ */
+export type ReplyMessage = { owner: string } & (
+  | { kind: 'alive' }
+  | { kind: 'received'; id: number }
+  | ({ kind: 'answer'; id: number; holding: boolean } & (
+      { ok: true; value: unknown } | { ok: false; error: SentError }
+    ))
 );
 
 /** The channels and locks of one database file. */
@@ -38,14 +54,22 @@ export function tabNames(directory: string, fileName: string) {
 }
 
 export function sendError(error: unknown): SentError {
-  return error instanceof Error
-    ? { name: error.name, message: error.message }
-    : { name: 'Error', message: String(error) };
+  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
+  const { code } = error as { code?: unknown };
+  const sent: SentError = { name: error.name, message: error.message };
+  if (typeof code === 'string' || typeof code === 'number') sent.code = code;
+  return sent;
 }
 
-/** The failure as the caller gets it: an Error of the same name and message. */
+/**
+ * The failure as the caller gets it: one of the tabs' own errors as itself, any other as an
+ * Error of the same name, message and code.
+ */
 export function receivedError(sent: SentError): Error {
-  const error = new Error(sent.message);
+  const Known = TAB_ERRORS.get(sent.name);
+  if (Known !== undefined) return new Known();
+  const error = new Error(sent.message) as Error & { code?: string | number };
   error.name = sent.name;
+  if (sent.code !== undefined) error.code = sent.code;
   return error;
 }

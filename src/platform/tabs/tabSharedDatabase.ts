@@ -1,90 +1,81 @@
 import type { SqliteConnection } from '../sqlite';
-import { ConnectionTurns, TurnFailedError } from './connectionTurns';
+import { TurnFailedError, type TurnResult } from './connectionTurns';
 import { SessionConnection } from './sessionConnection';
-import { DatabaseTabClosedError, TransactionLostError } from './tabErrors';
-import { beginsTransaction, endsTransaction, type SqliteCall } from './sqliteCalls';
+import { endsTransaction, type SqliteCall } from './sqliteCalls';
 import {
-  receivedError,
-  sendError,
-  tabNames,
-  type Announcement,
-  type AnswerMessage,
-  type CallMessage,
-} from './tabMessages';
+  DatabaseTabClosedError,
+  DatabaseTabNotAnsweringError,
+  TransactionLostError,
+} from './tabErrors';
+import { ServingTabWatch } from './servingTabWatch';
+import { receivedError, tabNames, type ReplyMessage, type ToOwnerMessage } from './tabMessages';
+import { TabServer, type OwnedConnection } from './tabServer';
+import { calledWithin, unheld, type TabChannel, type TabServices } from './tabServices';
 
-export { DatabaseTabClosedError, TransactionLostError } from './tabErrors';
+export {
+  DatabaseTabClosedError,
+  DatabaseTabNotAnsweringError,
+  TransactionLostError,
+} from './tabErrors';
+export type { OwnedConnection } from './tabServer';
+export type { TabChannel, TabLocks, TabServices } from './tabServices';
 
-/** What of BroadcastChannel is used. */
-export interface TabChannel {
-  postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  close(): void;
-}
-
-/** What of the Web Locks API is used. */
-export interface TabLocks {
-  request(
-    name: string,
-    options: { signal?: AbortSignal; ifAvailable?: boolean },
-    // With `ifAvailable`, called with null at once when the lock is held.
-    callback: (lock: unknown) => Promise<unknown>,
-  ): Promise<unknown>;
-}
-
-/** The browser's means for tabs to meet; tests hand in their own. */
-export interface TabServices {
-  locks: TabLocks;
-  channel(name: string): TabChannel;
-  /** This tab's own id, unique among the tabs of the origin. */
-  tabId: string;
-}
-
-/** The real connection, opened in the tab that serves the database. */
-export interface OwnedConnection {
-  connection: SqliteConnection;
-  inTransaction(): Promise<boolean>;
-}
+/**
+ * The longest a call waits without a sign of life from the tab that serves (or, before one is
+ * known, for one to make itself known). The serving tab answers within milliseconds and, while
+ * calls wait in its turns, says so at least every quarter of this.
+ */
+export const ANSWER_DEADLINE_MS = 4000;
 
 interface SessionState {
   /** The last answer said the session holds an open transaction. */
   holding: boolean;
-  /** Its transaction went with the tab that served it. */
-  lost: boolean;
+  /**
+   * Its transaction went with the tab that served it ('closed'), or may still stand there, held
+   * still ('silent': its rollback is sent when the session ends it).
+   */
+  lost: false | 'closed' | 'silent';
 }
 
 interface Pending {
+  /** The tab it was sent to. */
   owner: string;
+  /** That tab said the call reached it: it may have run. */
+  received: boolean;
+  sentAt: number;
   session: string;
   call: SqliteCall;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
 
-const forever = () => new Promise<never>(() => undefined);
-
 /**
  * One database file shared by every tab of the origin. The browser lets one tab at a time open
- * it (its file's access handles are exclusive), so one tab serves it: the first to hold the
- * file's owner lock opens the connection, and the others send it their calls and get the
- * answers back over broadcast channels. When that tab closes, the browser hands the lock to
+ * it (its file's access handles are exclusive), so one tab serves it (`TabServer`): the first to
+ * hold the file's owner lock opens the connection, and the others send it their calls and get
+ * the answers back over broadcast channels. When that tab closes, the browser hands the lock to
  * the next tab waiting for it, which opens the file and serves from then on.
  *
  * Each user of the database (each `session()`) is a session: a transaction of one session
  * holds the connection from its BEGIN to its end (see `ConnectionTurns`), and a tab that closes
- * while its session holds one has it rolled back.
+ * while its session holds one has it rolled back. A call that hears nothing from the serving
+ * tab for `ANSWER_DEADLINE_MS` fails, and so do calls to it at once after that, until it is
+ * heard from again or another tab serves.
  */
 export class TabSharedDatabase {
   private readonly _names: ReturnType<typeof tabNames>;
-  private _owner: string | null = null;
-  private _turns: ConnectionTurns | null = null;
+  private readonly _watch: ServingTabWatch;
+  private _server: TabServer | null = null;
   private readonly _sessions = new Map<string, SessionState>();
   private readonly _pending = new Map<number, Pending>();
-  private _ownerKnown: (() => void)[] = [];
-  private readonly _answerChannels = new Map<string, TabChannel>();
-  private readonly _announcements: TabChannel;
   private _callsOut: TabChannel | null = null;
-  private _watch: AbortController | null = null;
-  private _announced: Promise<void> = Promise.resolve();
+  /** When the serving tab was last heard from. */
+  private _heardAt = 0;
+  /** The serving tab (or, while none is known, null) let a call's deadline pass. */
+  private _silent: { owner: string | null } | null = null;
+  private _watchdog: ReturnType<typeof setTimeout> | null = null;
+  /** Calls waiting to hear from that tab again. */
+  private _onHeard: (() => void)[] = [];
   private _nextId = 0;
   private _nextSession = 0;
   private readonly _started: Promise<void>;
@@ -94,10 +85,21 @@ export class TabSharedDatabase {
     directory: string,
     fileName: string,
     private readonly _open: () => Promise<OwnedConnection>,
+    private readonly _deadlineMs = ANSWER_DEADLINE_MS,
   ) {
     this._names = tabNames(directory, fileName);
-    this._announcements = _services.channel(this._names.announcements);
-    this._started = this._start();
+    this._watch = new ServingTabWatch(
+      _services,
+      this._names,
+      (owner, previous) => this._ownerIs(owner, previous),
+      () => {
+        this._server = new TabServer(_services, this._names, _open, _deadlineMs);
+      },
+    );
+    this._services
+      .channel(this._names.answers(_services.tabId))
+      .addEventListener('message', ({ data }) => this._replied(data as ReplyMessage));
+    this._started = this._watch.start();
   }
 
   /** A new session on the database, as the connection API. */
@@ -110,189 +112,221 @@ export class TabSharedDatabase {
     );
   }
 
-  private async _start(): Promise<void> {
-    const { tabId, locks } = this._services;
-    this._services
-      .channel(this._names.answers(tabId))
-      .addEventListener('message', ({ data }) => this._answered(data as AnswerMessage));
-    this._announcements.addEventListener('message', ({ data }) => {
-      const message = data as Announcement;
-      if (message.kind === 'owner') {
-        this._announced = this._announced.then(() => this._ownerAnnounced(message.owner));
-      } else if (this._turns !== null) {
-        this._announce();
-      }
-    });
-    // Held until this tab is gone, so that the owner learns of it from the lock.
-    await new Promise<void>((granted) => {
-      void locks.request(this._names.tabLock(tabId), {}, () => {
-        granted();
-        return forever();
-      });
-    });
-    void locks.request(this._names.ownerLock, {}, () => {
-      this._serve();
-      return forever();
-    });
-    this._announcements.postMessage({ kind: 'who' } satisfies Announcement);
+  /** The tab that serves is another, or this one now. */
+  private _ownerIs(owner: string, previous: string | null): void {
+    this._silent = null;
+    this._heardAt = Date.now();
+    if (previous !== null) this._ownerGone(previous);
   }
 
-  /** This tab now serves the database: it opens the file on the first call. */
-  private _serve(): void {
-    let opening: Promise<OwnedConnection> | null = null;
-    const owned = () => {
-      opening ??= this._open().catch((error: unknown) => {
-        opening = null;
-        throw error;
-      });
-      return opening;
-    };
-    const turns = new ConnectionTurns(
-      async () => (await owned()).connection,
-      async () => (await owned()).inTransaction(),
-      (holder) => this._watchHolder(holder),
-    );
-    this._turns = turns;
-    this._services
-      .channel(this._names.calls)
-      .addEventListener('message', ({ data }) => this._serveCall(turns, data as CallMessage));
-    this._ownerIs(this._services.tabId);
-    this._announce();
-  }
-
-  private _announce(): void {
-    const message: Announcement = { kind: 'owner', owner: this._services.tabId };
-    this._announcements.postMessage(message);
-  }
-
-  private _serveCall(turns: ConnectionTurns, message: CallMessage): void {
-    // A call sent to a tab that served before this one: its caller has already failed it.
-    if (message.owner !== this._services.tabId) return;
-    const answer = (reply: AnswerMessage) => this._answerChannel(message.from).postMessage(reply);
-    turns.run(message.session, message.call).then(
-      ({ value, holding }) => answer({ id: message.id, holding, ok: true, value }),
-      (error: unknown) => {
-        const holding = error instanceof TurnFailedError && error.holding;
-        const failure = error instanceof TurnFailedError ? error.failure : error;
-        answer({ id: message.id, holding, ok: false, error: sendError(failure) });
-      },
-    );
-  }
-
-  /** The channel to a tab's answers, closed once that tab is gone. */
-  private _answerChannel(tab: string): TabChannel {
-    let channel = this._answerChannels.get(tab);
-    if (channel === undefined) {
-      const opened = this._services.channel(this._names.answers(tab));
-      this._answerChannels.set(tab, opened);
-      void this._services.locks.request(this._names.tabLock(tab), {}, async () => {
-        opened.close();
-        this._answerChannels.delete(tab);
-      });
-      channel = opened;
-    }
-    return channel;
-  }
-
-  /** A session of another tab holds the connection: its transaction goes if that tab does. */
-  private _watchHolder(holder: string | null): void {
-    this._watch?.abort();
-    this._watch = null;
-    const tab = holder?.slice(0, holder.lastIndexOf('/'));
-    if (holder === null || tab === undefined || tab === this._services.tabId) return;
-    const watch = new AbortController();
-    this._watch = watch;
-    this._services.locks
-      .request(this._names.tabLock(tab), { signal: watch.signal }, () =>
-        this._turns!.abandon(holder),
-      )
-      .catch(() => undefined);
+  /** The tab that serves, once one is known. */
+  private get _owner(): string | null {
+    return this._watch.owner;
   }
 
   /**
-   * Takes an announced owner, unless that tab is gone: announcements of different tabs may
-   * arrive out of order, and one that a closed tab sent before it closed names no owner.
+   * The tab that served has gone, and with it every transaction it held: a session that held
+   * one, or whose BEGIN reached it unanswered, is lost, unless it was rolling back anyway. What
+   * that tab received and did not answer may have run or not, and fails; what never reached it
+   * goes to the tab that serves now, unless it belongs to a lost transaction.
    */
-  private async _ownerAnnounced(owner: string): Promise<void> {
-    if (owner !== this._services.tabId && !(await this._isOpen(owner))) return;
-    this._ownerIs(owner);
-  }
-
-  /** Whether the tab is still open: it holds its own lock for as long as it is. */
-  private async _isOpen(tab: string): Promise<boolean> {
-    const held = await this._services.locks.request(
-      this._names.tabLock(tab),
-      { ifAvailable: true },
-      async (lock) => lock === null,
-    );
-    return held === true;
-  }
-
-  private _ownerIs(owner: string): void {
-    const previous = this._owner;
-    if (owner === previous) return;
-    this._owner = owner;
-    if (previous !== null) {
-      // Whatever that tab had not answered is lost with it, and so is a transaction it held.
-      const lost = new Set<string>();
-      for (const [id, pending] of this._pending) {
-        if (pending.owner !== previous) continue;
-        this._pending.delete(id);
-        if (beginsTransaction(pending.call)) lost.add(pending.session);
-        pending.reject(new DatabaseTabClosedError());
-      }
-      for (const [id, state] of this._sessions) {
-        if (state.holding || lost.has(id)) Object.assign(state, { holding: false, lost: true });
+  private _ownerGone(previous: string): void {
+    const unanswered = [...this._pending].filter(([, pending]) => pending.owner === previous);
+    const sessionsWith = (op: SqliteCall['op'], received: boolean) =>
+      new Set(
+        unanswered
+          .filter(([, pending]) => pending.call.op === op && (pending.received || !received))
+          .map(([, pending]) => pending.session),
+      );
+    const rollingBack = sessionsWith('rollback', false);
+    const begun = sessionsWith('begin', true);
+    for (const [id, state] of this._sessions) {
+      if ((state.holding && !rollingBack.has(id)) || begun.has(id)) state.lost = 'closed';
+      state.holding = false;
+    }
+    for (const [id, pending] of unanswered) {
+      const state = this._sessions.get(pending.session);
+      if (pending.call.op === 'rollback') {
+        this._settle(id)?.resolve(undefined);
+      } else if (pending.received) {
+        this._settle(id)?.reject(new DatabaseTabClosedError());
+      } else if (state?.lost) {
+        if (endsTransaction(pending.call)) state.lost = false;
+        this._settle(id)?.reject(new TransactionLostError());
+      } else {
+        this._dispatch(id, pending);
       }
     }
-    const waiting = this._ownerKnown;
-    this._ownerKnown = [];
-    waiting.forEach((go) => go());
   }
 
   private async _call(session: string, call: SqliteCall): Promise<unknown> {
     const state = this._sessions.get(session);
     if (state?.lost) {
-      if (endsTransaction(call)) state.lost = false;
+      if (endsTransaction(call)) {
+        // The held-still tab ends it when it answers again, in order after the rest.
+        if (state.lost === 'silent' && this._server === null) {
+          this._post(session, { op: 'rollback' }, this._nextId++);
+        }
+        state.lost = false;
+      }
       throw new TransactionLostError();
     }
+    // Nothing of its own to roll back (a transaction whose BEGIN failed, say).
+    if (call.op === 'rollback' && !state?.holding) return undefined;
     await this._started;
-    if (this._owner === null) await new Promise<void>((go) => this._ownerKnown.push(go));
-    if (this._turns !== null) {
-      try {
-        const { value, holding } = await this._turns.run(session, call);
-        if (state) state.holding = holding;
-        return value;
-      } catch (error) {
-        if (!(error instanceof TurnFailedError)) throw error;
-        if (state) state.holding = error.holding;
-        throw error.failure;
-      }
+    if (this._owner === null) await this._ownerMadeKnown();
+    if (this._silent?.owner === this._owner && !(await this._heardAgain())) {
+      throw new DatabaseTabNotAnsweringError();
     }
-    const owner = this._owner!;
-    const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { owner, session, call, resolve, reject });
-      const message: CallMessage = { owner, from: this._services.tabId, session, id, call };
-      this._callsOut ??= this._services.channel(this._names.calls);
-      this._callsOut.postMessage(message);
+      const id = this._nextId++;
+      const pending: Pending = {
+        owner: '',
+        received: false,
+        sentAt: Date.now(),
+        session,
+        call,
+        resolve,
+        reject,
+      };
+      this._pending.set(id, pending);
+      this._dispatch(id, pending);
     });
   }
 
-  private _answered(answer: AnswerMessage): void {
-    const pending = this._pending.get(answer.id);
-    if (pending === undefined) return;
-    this._pending.delete(answer.id);
-    const state = this._sessions.get(pending.session);
-    if (state) state.holding = answer.holding;
-    if (answer.ok) pending.resolve(answer.value);
-    else pending.reject(receivedError(answer.error));
+  /**
+   * Waits for a tab to say it serves, for the deadline at most; after one has passed in vain,
+   * asks again and waits a quarter of it.
+   */
+  private async _ownerMadeKnown(): Promise<void> {
+    const again = this._silent?.owner === null;
+    if (await this._watch.ownerMadeKnown(this._deadlineMs / (again ? 4 : 1), again)) return;
+    this._silent = { owner: null };
+    throw new DatabaseTabNotAnsweringError();
+  }
+
+  /** Sends the call to the tab that serves, or runs it here when this tab does. */
+  private _dispatch(id: number, pending: Pending): void {
+    const owner = this._owner!;
+    pending.owner = owner;
+    const server = this._server;
+    if (server === null) {
+      pending.sentAt = Date.now();
+      this._post(pending.session, pending.call, id);
+      this._armWatchdog();
+      return;
+    }
+    // Run here, it can no longer be lost with another tab.
+    this._pending.delete(id);
+    server.run(pending.session, pending.call).then(
+      (result: TurnResult) => {
+        this._holding(pending.session, result.holding);
+        pending.resolve(result.value);
+      },
+      (error: unknown) => {
+        if (!(error instanceof TurnFailedError)) return pending.reject(error);
+        this._holding(pending.session, error.holding);
+        pending.reject(error.failure);
+      },
+    );
+  }
+
+  private _post(session: string, call: SqliteCall, id: number): void {
+    const { tabId } = this._services;
+    const owner = this._owner!;
+    const message: ToOwnerMessage = {
+      kind: 'call',
+      owner,
+      from: tabId,
+      session,
+      id,
+      call,
+      sentAt: Date.now(),
+    };
+    this._callsOut ??= this._services.channel(this._names.calls);
+    this._callsOut.postMessage(message);
+  }
+
+  /**
+   * Asks the serving tab that let a deadline pass whether it answers again; false when it says
+   * nothing within a quarter of the deadline. A call is sent to it only once it has.
+   */
+  private async _heardAgain(): Promise<boolean> {
+    const owner = this._owner!;
+    this._callsOut ??= this._services.channel(this._names.calls);
+    const message: ToOwnerMessage = { kind: 'ping', owner, from: this._services.tabId };
+    this._callsOut.postMessage(message);
+    return calledWithin(this._deadlineMs / 4, (heard) => this._onHeard.push(heard));
+  }
+
+  private _replied(reply: ReplyMessage): void {
+    if (reply.owner !== this._owner) return;
+    this._heardAt = Date.now();
+    this._silent = null;
+    this._onHeard.splice(0).forEach((heard) => heard());
+    if (reply.kind === 'alive') return;
+    const pending = this._pending.get(reply.id);
+    // An answer to a call already failed: the owner's own clock decided it in time.
+    if (pending === undefined || pending.owner !== reply.owner) return;
+    if (reply.kind === 'received') {
+      pending.received = true;
+      return;
+    }
+    this._settle(reply.id);
+    this._holding(pending.session, reply.holding);
+    if (reply.ok) pending.resolve(reply.value);
+    else pending.reject(receivedError(reply.error));
+  }
+
+  private _holding(session: string, holding: boolean): void {
+    const state = this._sessions.get(session);
+    if (state) state.holding = holding;
+  }
+
+  /** Takes the call out of those waiting for an answer. */
+  private _settle(id: number): Pending | undefined {
+    const pending = this._pending.get(id);
+    this._pending.delete(id);
+    return pending;
+  }
+
+  /** Checks the waiting calls every quarter of the deadline while there are any. */
+  private _armWatchdog(): void {
+    this._watchdog ??= unheld(
+      setTimeout(() => {
+        this._watchdog = null;
+        this._expire();
+        if (this._pending.size > 0) this._armWatchdog();
+      }, this._deadlineMs / 4),
+    );
+  }
+
+  /**
+   * Fails every call that has heard nothing from the serving tab since it was sent, for the
+   * whole deadline. A transaction under way there may still stand: its session is lost until
+   * it ends it, and that ending sends the rollback.
+   */
+  private _expire(): void {
+    const now = Date.now();
+    const expired = [...this._pending].filter(
+      ([, { sentAt }]) => now - Math.max(sentAt, this._heardAt) > this._deadlineMs,
+    );
+    if (expired.length === 0) return;
+    this._silent = { owner: this._owner };
+    for (const [id, pending] of expired) {
+      const state = this._sessions.get(pending.session);
+      // A rollback on its way runs when the tab answers again; a commit may be dropped then.
+      if (state && pending.call.op === 'rollback') state.holding = false;
+      else if (state && (state.holding || pending.call.op === 'begin')) {
+        Object.assign(state, { holding: false, lost: 'silent' });
+      }
+      this._settle(id)?.reject(new DatabaseTabNotAnsweringError());
+    }
   }
 
   private async _closeSession(session: string): Promise<void> {
     const state = this._sessions.get(session);
-    if (state?.holding)
-      await this._call(session, { op: 'exec', source: 'ROLLBACK' }).catch(() => 0);
+    if (state?.holding) await this._call(session, { op: 'rollback' }).catch(() => 0);
     this._sessions.delete(session);
   }
 }

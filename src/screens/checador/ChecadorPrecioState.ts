@@ -1,6 +1,7 @@
 import { ProductoModel } from '../../models/producto_model';
 import type { ScanResult } from '../../platform/barcodeScanner';
 import { ScannerMessages } from '../scannerMessages';
+import type { RecentCode } from './recentCodes';
 
 export interface ChecadorPrecioState {
   /** The latest result of the camera scanner. */
@@ -15,6 +16,10 @@ export interface ChecadorPrecioState {
   isLoading: boolean;
   /** The text of the "Código de barras" field. */
   barcodeField: string;
+  /** The scanner's "Escaneo continuo" toggle, as the user last left it. */
+  continuousScanning: boolean;
+  /** The codes searched since the home page opened, newest first. */
+  recentCodes: readonly RecentCode[];
 }
 
 export function initialChecadorPrecioState(): ChecadorPrecioState {
@@ -25,6 +30,8 @@ export function initialChecadorPrecioState(): ChecadorPrecioState {
     statusMessage: '',
     isLoading: false,
     barcodeField: '',
+    continuousScanning: false,
+    recentCodes: [],
   };
 }
 

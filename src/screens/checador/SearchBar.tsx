@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../theme';
-import { IconButton } from '../widgets/IconButton';
+import { Colors, Shadows } from '../theme';
+import { CameraButton, CodeInput } from '../widgets/CodeField';
 
 interface SearchBarProps {
   value: string;
@@ -12,6 +12,8 @@ interface SearchBarProps {
   /** The keyboard's action key. */
   onSubmit(): void;
   onCameraPress(): void;
+  /** The field gained or lost the focus. */
+  onFocusChange?(focused: boolean): void;
 }
 
 const HINT = 'Código de barras';
@@ -26,8 +28,12 @@ export const SearchBar = memo(function SearchBar({
   onChangeText,
   onSubmit,
   onCameraPress,
+  onFocusChange,
 }: SearchBarProps) {
-  const [focused, setFocused] = useState(false);
+  const field = useFieldElement(value);
+  const { focused } = field;
+  // Told also when a new field element, which has no focus, takes the old one's place.
+  useEffect(() => onFocusChange?.(focused), [focused, onFocusChange]);
   const showIcon = focused || value !== '';
 
   return (
@@ -36,39 +42,51 @@ export const SearchBar = memo(function SearchBar({
         {showIcon && (
           <MaterialIcons name="search" size={24} color={Colors.fieldIcon} style={styles.icon} />
         )}
-        <TextInput
+        <CodeInput
+          key={field.key}
+          hint={HINT}
           value={value}
-          onChangeText={onChangeText}
+          onChangeText={(text) => {
+            field.typed(text);
+            onChangeText(text);
+          }}
           onSubmitEditing={onSubmit}
           // The key event only starts the search (the page closes the keyboard afterwards).
           submitBehavior="submit"
           blurOnSubmit={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          placeholder={HINT}
-          aria-label={HINT}
-          placeholderTextColor="rgba(0, 0, 0, 0.6)"
-          keyboardType="default"
-          returnKeyType="search"
-          autoCorrect={false}
-          autoCapitalize="none"
-          autoComplete="off"
-          spellCheck={false}
-          numberOfLines={1}
+          onFocus={() => field.setFocused(true)}
+          onBlur={() => field.setFocused(false)}
           style={[styles.input, { fontSize }, !showIcon && styles.inputAlone]}
         />
       </View>
-      <IconButton
-        tooltip="Cámara"
-        onPress={onCameraPress}
-        style={styles.camera}
-        android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 25 }}
-      >
-        <MaterialIcons name="camera-alt" size={29} color="rgba(0, 0, 0, 0.87)" />
-      </IconButton>
+      <CameraButton onPress={onCameraPress} size={50} />
     </View>
   );
 });
+
+/**
+ * The field element's key and whether it has the focus. The key is new each time the field's
+ * text is set from outside (emptied after every search, a scanned code), never while the user
+ * types: the browser's undo history keeps each text node such a change takes out of the field,
+ * one per price check, for as long as the field element lives, and a new element lets them go
+ * with the old one (which had the focus, if any: the new one has none). The phones' fields keep
+ * no such history and stay as they are.
+ */
+function useFieldElement(value: string) {
+  // The text the field itself last reported, set in the same batch as the page's own.
+  const [typed, setTyped] = useState(value);
+  const [field, setField] = useState({ value, key: 0, focused: false });
+  if (value !== field.value) {
+    const fromOutside = Platform.OS === 'web' && value !== typed;
+    setField(fromOutside ? { value, key: field.key + 1, focused: false } : { ...field, value });
+  }
+  return {
+    key: field.key,
+    focused: field.focused,
+    typed: setTyped,
+    setFocused: (focused: boolean) => setField((shown) => ({ ...shown, focused })),
+  };
+}
 
 const styles = StyleSheet.create({
   bar: {
@@ -76,7 +94,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
     backgroundColor: Colors.white,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+    boxShadow: Shadows.raised,
     // The camera button's tooltip hangs below the bar, over the result area.
     zIndex: 1,
   },
@@ -86,7 +104,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.38)',
+    borderColor: Colors.fieldBorder,
     borderRadius: 10,
   },
   fieldFocused: { borderWidth: 2, borderColor: Colors.primary },
@@ -103,5 +121,4 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   inputAlone: { paddingLeft: 12 },
-  camera: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -97,7 +97,8 @@ describe('every failure shows the stored offers, with no download date stored', 
       { configuracion: () => hangUp },
       [
         ['info', 'configuration request failed: HttpTransportError: '],
-        ['info', `${sync}the configuration answer is empty`],
+        // The client's made-up answer is no empty answer of the server's.
+        ['info', `${sync}the store server could not be reached`],
       ],
     ],
     [
@@ -108,7 +109,10 @@ describe('every failure shows the stored offers, with no download date stored', 
     [
       'no answer to the offers request',
       { ofertas: () => hangUp },
-      [['info', 'offers download failed: HttpTransportError: ']],
+      [
+        ['info', 'offers download failed: HttpTransportError: '],
+        ['info', `${sync}the store server could not be reached`],
+      ],
     ],
     [
       'an offers body that is no list',
@@ -140,7 +144,13 @@ describe('every failure shows the stored offers, with no download date stored', 
             offerJson('n3', [productJson('e'), productJson('f', { barcode: null })]),
           ]),
       },
-      [['warn', `${sync}SqliteError: NOT NULL constraint failed: producto.barcode`]],
+      [
+        [
+          'warn',
+          `${sync}UnstoredProductError: The product "f" of offer "n3" could not be stored ` +
+            '<- caused by SqliteError: NOT NULL constraint failed: producto.barcode',
+        ],
+      ],
     ],
   ];
 

@@ -1,13 +1,15 @@
 import type { DateTime } from '../../common/DateTime';
 import type { Int64 } from '../../common/json';
 import { logFailure, type LogLevel } from '../../common/logger';
-import { ApiFactoryImp, isPlaceholderResponse } from '../../data/ApiFactoryImp';
+import { ApiFactoryImp } from '../../data/ApiFactoryImp';
 import { LocalFactoryImp } from '../../data/LocalFactoryImp';
-import { readConfigurationDate, readOfertas } from '../../data/ofertaReplies';
+import { readConfiguracionReply, readOfertasReply, type NoRecords } from '../../data/ofertaReplies';
+import { unhandledOutcome } from '../../data/replyOutcome';
 import { openStoreAhead, readStoredOfertas, replaceStoredOfertas } from '../../data/storedOfertas';
 import type { OfertaModel } from '../../models/oferta_model';
 import type { UsuarioModel } from '../../models/usuario_model';
 import { PageStore } from '../PageStore';
+import { UNWATCHED_SESSION, type SessionCheck } from '../signedInSession';
 import { initialOfertaState, type OfertaState } from './OfertaState';
 import { compareDates, compareDatesOfertas } from './compareDates';
 
@@ -17,6 +19,28 @@ const EDITOR_ROL = 1;
 export interface SearchOptions {
   /** A loud run: sets `canEdit` and covers the tab with the overlay while it lasts. */
   showloading?: boolean;
+}
+
+/** Why a run downloads nothing, and how loud that is in the log. */
+interface NoDownload {
+  why: unknown;
+  level: LogLevel;
+}
+
+/** A request of the run that gave no records: `answered` names it ("the offers were"). */
+function whyNoDownload(answered: string, reply: NoRecords): NoDownload {
+  switch (reply.kind) {
+    case 'unreachable':
+      // Ordinary on a phone; the client has logged the failure itself.
+      return { why: 'the store server could not be reached', level: 'info' };
+    case 'otherStatus':
+      return { why: `${answered} answered with status ${reply.status}`, level: 'warn' };
+    case 'unreadable':
+    case 'malformed':
+      return { why: reply.failure, level: 'warn' };
+    default:
+      return unhandledOutcome(reply);
+  }
 }
 
 /**
@@ -31,7 +55,8 @@ export class OfertaController extends PageStore<OfertaState> {
   /** The stored user as first read for the role; kept, with that role, for the page's life. */
   private cachedUser: UsuarioModel | null = null;
 
-  constructor() {
+  /** `session`: the home page's, asked before a run sends or shows anything. */
+  constructor(private readonly _session: SessionCheck = UNWATCHED_SESSION) {
     super(initialOfertaState());
   }
 
@@ -40,6 +65,8 @@ export class OfertaController extends PageStore<OfertaState> {
    * Runs may overlap: each shows the list it read itself, so the last to end decides.
    */
   async search({ showloading = false }: SearchOptions = {}): Promise<void> {
+    // Another user is stored now, or none: this page gives way, and sends nothing for either.
+    if (!(await this._session.confirm())) return;
     try {
       if (await this._synchronise(showloading)) return;
     } catch (error) {
@@ -87,26 +114,19 @@ export class OfertaController extends PageStore<OfertaState> {
     if (loud) this._change({ canEdit: role === EDITOR_ROL, isLoading: true });
     const local = new LocalFactoryImp();
     const usuario = await local.getUsuario();
-    const configuracion = await new ApiFactoryImp().getConfiguracion();
-    // The client's answer when none came: it has logged why.
-    if (isPlaceholderResponse(configuracion)) {
-      return this._stopShort('the configuration answer is empty', 'info');
+    const configuracion = await readConfiguracionReply(new ApiFactoryImp().getConfiguracion());
+    if (configuracion.kind !== 'fecha') {
+      return this._stopShort(whyNoDownload('the configuration was', configuracion));
     }
-    if (configuracion.status !== 200) {
-      return this._stopShort(`the configuration was answered with status ${configuracion.status}`);
-    }
-    const serverDate = readConfigurationDate(configuracion);
+    const serverDate = configuracion.fecha;
     if (usuario !== null && !compareDatesOfertas(usuario.fecha, serverDate)) return false;
-    const answer = await new ApiFactoryImp().getOfertas();
-    // No answer: the client has logged why.
-    if (answer === null) return false;
-    if (answer.status !== 200) {
-      return this._stopShort(`the offers were answered with status ${answer.status}`);
-    }
     // The whole list is read before the store is touched: a bad reply leaves it as it was.
-    const ofertas = readOfertas(answer);
+    const answer = await readOfertasReply(new ApiFactoryImp().getOfertas());
+    if (answer.kind !== 'ofertas') return this._stopShort(whyNoDownload('the offers were', answer));
+    const { ofertas } = answer;
     await replaceStoredOfertas(ofertas);
     const shown = await this.cargarOfertasLocales(await this._getRol());
+    if (!(await this._session.confirm())) return true;
     this._change(loud ? { ofertas: shown, isLoading: false } : { ofertas: shown });
     if (usuario !== null) await this._storeFecha(local, serverDate);
     return true;
@@ -131,11 +151,12 @@ export class OfertaController extends PageStore<OfertaState> {
       // An unreadable store (or user) shows an empty list rather than a stale one.
       this._logFailure('stored offers read', error);
     }
+    if (!(await this._session.confirm())) return;
     this._change(loud ? { ofertas, isLoading: false } : { ofertas });
   }
 
   /** A run that ends without a download, for a reason the log keeps. */
-  private _stopShort(why: string, level: LogLevel = 'warn'): false {
+  private _stopShort({ why, level }: NoDownload): false {
     this._logFailure('offers synchronisation', why, level);
     return false;
   }

@@ -1,11 +1,11 @@
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { OfertaModel } from '../../models/oferta_model';
 import type { ProductoModel } from '../../models/producto_model';
 import { Colors } from '../theme';
 import { CARD_WIDTH_SHARE, OfertaProductCard } from './OfertaProductCard';
-import type { OfertaFontSizes } from './ofertaFontSizes';
+import { listWindow, useRowRenderer, type CardsSetUp } from './offerLists';
 import { vigenciaText } from './ofertaTexts';
 
 /** The height of an offer's strip of cards. */
@@ -13,40 +13,21 @@ const STRIP_HEIGHT = 350;
 
 // A strip mounts the cards that fill the screen's width and a little more; further cards are
 // made as it scrolls.
-const CARDS_AT_FIRST = 4;
-const STRIP_WINDOW = 3;
+const STRIP = listWindow((product: ProductoModel) => product.id, 4, 3);
 
-export interface OfertaEntryProps {
+export interface OfertaEntryProps extends CardsSetUp {
   oferta: OfertaModel;
-  screenWidth: number;
-  canEdit: boolean;
-  sizes: OfertaFontSizes;
-  onOpenProduct(product: ProductoModel, card: View | null): void;
 }
 
-const productKey = (product: ProductoModel, index: number) => `${index}:${product.id ?? ''}`;
+const drawCard = (product: ProductoModel, { onOpenProduct, ...setUp }: CardsSetUp) => (
+  <OfertaProductCard product={product} {...setUp} onPress={onOpenProduct} />
+);
 
 /** One offer: its name, its validity and a horizontal strip of its products. */
-export const OfertaEntry = memo(function OfertaEntry({
-  oferta,
-  screenWidth,
-  canEdit,
-  sizes,
-  onOpenProduct,
-}: OfertaEntryProps) {
+export const OfertaEntry = memo(function OfertaEntry({ oferta, ...setUp }: OfertaEntryProps) {
+  const { screenWidth, sizes } = setUp;
   const cardWidth = CARD_WIDTH_SHARE * screenWidth;
-  const renderCard: ListRenderItem<ProductoModel> = useCallback(
-    ({ item }) => (
-      <OfertaProductCard
-        product={item}
-        screenWidth={screenWidth}
-        canEdit={canEdit}
-        sizes={sizes}
-        onPress={onOpenProduct}
-      />
-    ),
-    [screenWidth, canEdit, sizes, onOpenProduct],
-  );
+  const renderCard = useRowRenderer(drawCard, setUp);
   const layout = useCallback(
     (_: ArrayLike<ProductoModel> | null | undefined, index: number) => ({
       length: cardWidth,
@@ -65,12 +46,9 @@ export const OfertaEntry = memo(function OfertaEntry({
       <FlatList
         horizontal
         data={oferta.products}
-        keyExtractor={productKey}
+        {...STRIP}
         renderItem={renderCard}
         getItemLayout={layout}
-        initialNumToRender={CARDS_AT_FIRST}
-        maxToRenderPerBatch={CARDS_AT_FIRST}
-        windowSize={STRIP_WINDOW}
         showsHorizontalScrollIndicator={false}
         style={{ width: screenWidth, height: STRIP_HEIGHT }}
       />

@@ -1,42 +1,29 @@
 import { useCallback, useRef, type Ref } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem, type View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { OfertaModel } from '../../models/oferta_model';
-import type { ProductoModel } from '../../models/producto_model';
 import { OfertaEntry } from './OfertaEntry';
-import type { OfertaFontSizes } from './ofertaFontSizes';
+import { listWindow, useRowRenderer, type CardsSetUp } from './offerLists';
 import { PullToRefresh } from './PullToRefresh';
 
 // About two offers fill the screen's height; the list mounts those and a few screens more.
-const OFFERS_AT_FIRST = 3;
-const LIST_WINDOW = 5;
+const OFFERS = listWindow((oferta: OfertaModel) => oferta.id, 3, 5);
 
-export interface OfertaListProps {
+export interface OfertaListProps extends CardsSetUp {
   ref?: Ref<FlatList<OfertaModel>>;
   ofertas: readonly OfertaModel[];
-  screenWidth: number;
-  canEdit: boolean;
-  sizes: OfertaFontSizes;
   /** Whether a refresh is under way: the indicator stays until it has ended. */
   refreshing: boolean;
   /** A pull down at the top of the list. */
   onRefresh(): void;
-  onOpenProduct(product: ProductoModel, card: View | null): void;
 }
 
-const offerKey = (oferta: OfertaModel, index: number) => `${index}:${oferta.id}`;
+const drawEntry = (oferta: OfertaModel, setUp: CardsSetUp) => (
+  <OfertaEntry oferta={oferta} {...setUp} />
+);
 
 /** The offers, one entry each, in a list that a pull down refreshes. */
-export function OfertaList({
-  ref,
-  ofertas,
-  screenWidth,
-  canEdit,
-  sizes,
-  refreshing,
-  onRefresh,
-  onOpenProduct,
-}: OfertaListProps) {
+export function OfertaList({ ref, ofertas, refreshing, onRefresh, ...setUp }: OfertaListProps) {
   // The list for the pull (where it is scrolled to), and for the page's own ref.
   const list = useRef<FlatList<OfertaModel>>(null);
   const setList = useCallback(
@@ -48,29 +35,15 @@ export function OfertaList({
     [ref],
   );
 
-  const renderOferta: ListRenderItem<OfertaModel> = useCallback(
-    ({ item }) => (
-      <OfertaEntry
-        oferta={item}
-        screenWidth={screenWidth}
-        canEdit={canEdit}
-        sizes={sizes}
-        onOpenProduct={onOpenProduct}
-      />
-    ),
-    [screenWidth, canEdit, sizes, onOpenProduct],
-  );
+  const renderOferta = useRowRenderer(drawEntry, setUp);
 
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} list={list}>
       <FlatList
         ref={setList}
         data={ofertas}
-        keyExtractor={offerKey}
+        {...OFFERS}
         renderItem={renderOferta}
-        initialNumToRender={OFFERS_AT_FIRST}
-        maxToRenderPerBatch={OFFERS_AT_FIRST}
-        windowSize={LIST_WINDOW}
         refreshing={refreshing}
         onRefresh={onRefresh}
         style={styles.list}

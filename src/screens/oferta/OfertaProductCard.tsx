@@ -58,7 +58,7 @@ export const OfertaProductCard = memo(function OfertaProductCard({
           width={width - 2 * PICTURE_MARGIN}
           height={CARD_HEIGHT}
           margin={PICTURE_MARGIN}
-          recyclingKey={`${product.id ?? ''}|${uri}`}
+          recyclingKey={`${product.id ?? ''}|${uri ?? ''}`}
           style={StyleSheet.absoluteFill}
         />
         <View style={styles.descriptionRow}>

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, type TextInput, View } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors, Shadows } from '../theme';
+import { CameraButton, CodeInput } from '../widgets/CodeField';
 import { IconButton } from '../widgets/IconButton';
 
 const HINT = 'Buscar en ofertas';
@@ -42,38 +43,27 @@ export const OfertaSearchBar = memo(function OfertaSearchBar({
     <View style={styles.bar}>
       <View style={styles.row}>
         <MaterialIcons name="search" size={24} color={Colors.fieldIcon} style={styles.icon} />
-        <TextInput
-          ref={input}
+        <CodeInput
+          hint={HINT}
+          inputRef={input}
           value={text}
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          placeholder={HINT}
-          aria-label={HINT}
-          placeholderTextColor="rgba(0, 0, 0, 0.6)"
-          returnKeyType="search"
-          autoCorrect={false}
-          autoCapitalize="none"
-          autoComplete="off"
-          spellCheck={false}
-          numberOfLines={1}
+          // The list filters as the user types, so Enter has nothing to send. The browser's
+          // field reads only the older prop, and would otherwise lose the focus: what is typed
+          // next would go nowhere. On phones the key puts the keyboard away, as usual.
+          blurOnSubmit={Platform.OS === 'web' ? false : undefined}
           style={[styles.input, { fontSize }, focused && styles.inputFocused]}
         />
-        <IconButton
-          tooltip="Cámara"
-          onPress={onCameraPress}
-          style={styles.button}
-          android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 24 }}
-        >
-          <MaterialIcons name="camera-alt" size={29} color="rgba(0, 0, 0, 0.87)" />
-        </IconButton>
+        <CameraButton onPress={onCameraPress} size={48} />
         <IconButton
           tooltip="Cerrar búsqueda"
           onPress={onClose}
           style={styles.button}
-          android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 24 }}
+          android_ripple={{ color: Colors.rippleOnWhite, borderless: true, radius: 24 }}
         >
-          <MaterialIcons name="close" size={24} color="rgba(0, 0, 0, 0.87)" />
+          <MaterialIcons name="close" size={24} color={Colors.icon} />
         </IconButton>
       </View>
       {message !== '' && (
@@ -88,7 +78,7 @@ export const OfertaSearchBar = memo(function OfertaSearchBar({
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: Colors.white,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+    boxShadow: Shadows.raised,
     // The buttons' tooltips hang below the bar, over the list.
     zIndex: 1,
   },

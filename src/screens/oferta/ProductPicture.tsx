@@ -6,7 +6,8 @@ import { Colors } from '../theme';
 import { ProgressRing } from './ProgressRing';
 
 export interface ProductPictureProps {
-  uri: string;
+  /** None: the box stays empty (a picture name that names no file of the picture folder). */
+  uri: string | null;
   /** The box the picture is requested at and the progress ring is centred in. */
   width: number;
   height: number;
@@ -18,9 +19,9 @@ export interface ProductPictureProps {
 }
 
 /** How far a picture has come: done, or the bytes received of how many (0 when unknown). */
-type Download = { uri: string; done: boolean; loaded: number; total: number };
+type Download = { uri: string | null; done: boolean; loaded: number; total: number };
 
-const starting = (uri: string): Download => ({ uri, done: false, loaded: 0, total: 0 });
+const starting = (uri: string | null): Download => ({ uri, done: false, loaded: 0, total: 0 });
 
 /** The share received, when the size is known and not exceeded; null otherwise. */
 function shareOf({ loaded, total }: Download): number | null {
@@ -49,6 +50,8 @@ export function ProductPicture({
 
   const update = (changes: Partial<Download>) =>
     setDownload((shown) => (shown.uri === uri ? { ...shown, ...changes } : shown));
+
+  if (uri === null) return <View style={[{ width, height }, style]} />;
 
   return (
     <View style={[{ width, height }, style]}>

@@ -17,7 +17,7 @@ import type { ProductoModel } from '../../models/producto_model';
 import { platformService } from '../../platform/services';
 import { TIMES } from '../fonts';
 import { useScreenSize } from '../screenSize';
-import { Colors } from '../theme';
+import { Colors, Shadows } from '../theme';
 import { IconButton } from '../widgets/IconButton';
 import { RippleButton } from '../widgets/RippleButton';
 import { getImageUrl } from './getImageUrl';
@@ -158,7 +158,7 @@ function SheetContent({ sheet, state, product, canEdit }: SheetContentProps) {
               onPress={() => void sheet.takePhoto()}
               style={styles.takePhotoButton}
             >
-              <MaterialIcons name="photo-camera" size={28} color="rgba(0, 0, 0, 0.87)" />
+              <MaterialIcons name="photo-camera" size={28} color={Colors.icon} />
             </IconButton>
           </View>
         )}
@@ -208,8 +208,8 @@ function RaisedButton({ label, onPress }: { label: string; onPress(): void }) {
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  sheet: { backgroundColor: Colors.white, boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.2)' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: Colors.sheetShade },
+  sheet: { backgroundColor: Colors.white, boxShadow: Shadows.sheet },
   content: { alignItems: 'center', paddingBottom: 16 },
   closeRow: { alignSelf: 'stretch', alignItems: 'flex-end', paddingTop: 5, paddingRight: 8 },
   description: {
@@ -234,7 +234,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 4,
     backgroundColor: Colors.primary,
-    boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.3)',
+    boxShadow: Shadows.button,
   },
   buttonText: { color: Colors.white, fontSize: 14, fontWeight: '500', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { logFailure } from '../../common/logger';
 import { ApiFactoryImp } from '../../data/ApiFactoryImp';
-import { isPictureChangeAccepted } from '../../data/pictureChangeAnswer';
+import { readPictureChangeReply } from '../../data/pictureChangeReply';
+import { unhandledOutcome } from '../../data/replyOutcome';
 import type { ProductoModel } from '../../models/producto_model';
 import {
   CameraPermissionError,
@@ -30,6 +31,8 @@ export interface SheetHost {
   canEdit(): boolean;
   /** A silent synchronisation run of the tab. */
   search(): Promise<void>;
+  /** Whether the stored user is still the one the page works for (see `SessionCheck`). */
+  stillSignedIn(): Promise<boolean>;
 }
 
 /** The compression quality of a new picture, from the gallery or the camera. */
@@ -122,11 +125,28 @@ export class ProductSheetController extends PageStore<ProductSheetState> {
         return;
       }
     }
-    this._change({ imageBase64 }, 'none');
-    const answer = await new ApiFactoryImp().setImage(
-      pictureRecord(product, action === 'Update' ? imageBase64 : null),
+    this._change({ imageBase64 });
+    // Sent with the stored user's token: never for a user who is no longer the one stored.
+    if (!(await this._host.stillSignedIn())) return;
+    const reply = await readPictureChangeReply(
+      new ApiFactoryImp().setImage(
+        pictureRecord(product, action === 'Update' ? imageBase64 : null),
+      ),
     );
-    if (isPictureChangeAccepted(answer)) void this._host.search();
+    switch (reply.kind) {
+      case 'accepted':
+        void this._host.search();
+        break;
+      case 'declined':
+      case 'unreachable':
+        // No message for either: the sheet closes all the same (the client logged no answer).
+        break;
+      case 'unreadable':
+        logFailure('picture change answer', reply.failure);
+        break;
+      default:
+        unhandledOutcome(reply);
+    }
     if (visit === this._visit && this._state.isOpen) this._closeModal();
   };
 
@@ -138,10 +158,8 @@ export class ProductSheetController extends PageStore<ProductSheetState> {
 
   private _open(product: ProductoModel): Promise<void> {
     if (!this._isAttached) return Promise.resolve();
-    // The product is set without a redraw; opening the sheet draws it.
-    this._change({ selectedProduct: product }, 'none');
     const closed = new Promise<void>((resolve) => this._whenClosed.push(resolve));
-    this._change({ isOpen: true });
+    this._change({ selectedProduct: product, isOpen: true });
     return closed;
   }
 

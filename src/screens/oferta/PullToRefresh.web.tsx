@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors, Shadows } from '../theme';
 import { TurningArc } from '../widgets/TurningArc';
 import { ProgressRing } from './ProgressRing';
 import type { PullToRefreshProps } from './PullToRefreshProps';
@@ -138,6 +138,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.white,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.3)',
+    boxShadow: Shadows.refreshDisc,
   },
 });

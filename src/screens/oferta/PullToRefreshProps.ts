@@ -1,6 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
 
-/** What the list's pull to refresh takes, on every platform (PullToRefresh.tsx, .web.tsx). */
+/** What the list's pull to refresh takes, on every platform (PullToRefresh.native.tsx, .web.tsx). */
 export interface PullToRefreshProps {
   /** Whether a refresh is under way: the indicator shows until it has ended. */
   refreshing: boolean;

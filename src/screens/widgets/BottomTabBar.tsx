@@ -18,7 +18,7 @@ const ICON_SIZE = 24;
 const INDICATOR_HEIGHT = 2;
 /** How bright an unselected tab is drawn: white at this opacity over the blue. */
 const UNSELECTED_OPACITY = 0.7;
-const PRESS_COLOR = 'rgba(255, 255, 255, 0.24)';
+const PRESS_COLOR = Colors.rippleOnBar;
 
 /**
  * The home page's tab bar: tabs of equal width, each with one icon above one label (the

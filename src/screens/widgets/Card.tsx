@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors, Shadows } from '../theme';
 
 /** A material card: a white sheet lifted slightly off the page. */
 export function Card({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
@@ -13,6 +13,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
     borderRadius: 4,
     overflow: 'hidden',
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+    boxShadow: Shadows.raised,
   },
 });

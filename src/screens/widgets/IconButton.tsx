@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Platform,
   Pressable,
@@ -10,12 +10,18 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Colors } from '../theme';
+
 export interface IconButtonProps {
   /** The button's name for screen readers, and the tooltip that shows what it does. */
   tooltip: string;
   onPress(): void;
   style?: StyleProp<ViewStyle>;
   android_ripple?: PressableAndroidRippleConfig;
+  /** Set to the button's view, for its owner to give it the focus. */
+  buttonRef?: RefObject<View | null>;
+  /** For a button that opens something: whether it is open. */
+  expanded?: boolean;
   children: ReactNode;
 }
 
@@ -26,7 +32,15 @@ export const TOOLTIP_MS = 1500;
  * A button that shows only an icon, with a tooltip: the browser's own (its `title`) on the
  * web, a small label under the button after a long press on devices.
  */
-export function IconButton({ tooltip, onPress, style, android_ripple, children }: IconButtonProps) {
+export function IconButton({
+  tooltip,
+  onPress,
+  style,
+  android_ripple,
+  buttonRef,
+  expanded,
+  children,
+}: IconButtonProps) {
   const button = useRef<View>(null);
   const [tooltipShown, setTooltipShown] = useState(false);
 
@@ -45,9 +59,13 @@ export function IconButton({ tooltip, onPress, style, android_ripple, children }
   return (
     <View style={styles.anchor}>
       <Pressable
-        ref={button}
+        ref={(view) => {
+          button.current = view;
+          if (buttonRef) buttonRef.current = view;
+        }}
         role="button"
         aria-label={tooltip}
+        aria-expanded={expanded}
         onPress={onPress}
         // A long press shows what the button does instead of pressing it.
         onLongPress={Platform.OS === 'web' ? undefined : () => setTooltipShown(true)}
@@ -83,7 +101,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
     borderRadius: 4,
-    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+    backgroundColor: Colors.tooltip,
   },
-  tooltipText: { color: '#FFFFFF', fontSize: 14 },
+  tooltipText: { color: Colors.white, fontSize: 14 },
 });

@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Dimensions, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '../theme';
 import { LoadingWidget } from './Loading_widget';
 
 function ScreenWithOverlay({ isLoading, onPress }: { isLoading: boolean; onPress: () => void }) {
@@ -29,7 +30,7 @@ test('while true it covers the screen, claims every touch and hides what lies be
   const layer = screen.getByRole('progressbar', { name: 'Cargando' });
   expect(layer).toBeBusy();
   expect(layer).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
-  expect(layer).toHaveStyle({ backgroundColor: '#00000042' });
+  expect(layer).toHaveStyle({ backgroundColor: Colors.overlayShade });
   // The layer becomes the touch responder and never lets go to a view beneath.
   expect(layer.props.onStartShouldSetResponder()).toBe(true);
   expect(layer.props.onMoveShouldSetResponder()).toBe(true);
@@ -57,7 +58,7 @@ test.each([1, 2])('"Cargando" keeps its designed size at a text scale of %d', as
     const text = screen.getByText('Cargando', { includeHiddenElements: true });
     const style = StyleSheet.flatten(text.props.style);
     expect(style.fontSize * fontScale).toBe(28);
-    expect(style).toMatchObject({ color: '#233E92', fontWeight: '500' });
+    expect(style).toMatchObject({ color: Colors.brandBlue, fontWeight: '500' });
   } finally {
     // The widget is still on the screen and redraws at the restored scale.
     await act(() => Dimensions.set({ window: designed, screen: designed }));

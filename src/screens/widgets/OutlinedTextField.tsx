@@ -28,7 +28,7 @@ export function OutlinedTextField({ hint, icon, inputRef, ...inputProps }: Outli
         ref={inputRef}
         placeholder={hint}
         aria-label={hint}
-        placeholderTextColor="rgba(0, 0, 0, 0.6)"
+        placeholderTextColor={Colors.hint}
         autoCorrect={false}
         spellCheck={false}
         autoCapitalize="none"

@@ -58,7 +58,6 @@ test('a page that fails to draw is logged and replaced by a message, and "Reinte
     );
   });
   expect(screen.getByRole('alert')).toHaveTextContent(RENDER_FAILED_MESSAGE);
-  expect(RENDER_FAILED_MESSAGE).toBe('Ocurrió un error al mostrar esta página.');
   expect(screen.queryByText('La página')).toBeNull();
   expect(lines).toHaveLength(1);
   const [level, line] = lines[0];

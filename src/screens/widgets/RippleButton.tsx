@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { USE_NATIVE_DRIVER, useAnimatedNumber } from '../motion';
+import { Colors } from '../theme';
 
 export interface RippleButtonProps {
   onPress: () => void;
@@ -36,7 +37,7 @@ export function RippleButton({
   onPress,
   accessibilityLabel,
   style,
-  rippleColor = 'rgba(255, 255, 255, 0.3)',
+  rippleColor = Colors.rippleOnFilled,
   children,
 }: RippleButtonProps) {
   const size = useRef({ width: 0, height: 0 });

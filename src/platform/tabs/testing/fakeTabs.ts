@@ -18,6 +18,8 @@ export class FakeTabs {
   private readonly _queues = new Map<string, Request[]>();
   private readonly _channels = new Map<string, InstanceType<typeof BroadcastChannel>[]>();
   private readonly _closed = new Set<string>();
+  /** Tabs held still, each with what it was to receive or send meanwhile, in order. */
+  private readonly _stillTabs = new Map<string, (() => void)[]>();
 
   services(tab: string): TabServices {
     const locks: TabLocks = {
@@ -52,9 +54,12 @@ export class FakeTabs {
       this._channels.set(tab, [...(this._channels.get(tab) ?? []), opened]);
       return {
         // A closed tab runs nothing more; what it would send goes nowhere.
-        postMessage: (message) => void (this._closed.has(tab) || opened.postMessage(message)),
+        postMessage: (message) =>
+          this._whenRunning(tab, () => this._closed.has(tab) || opened.postMessage(message)),
         addEventListener: (_, listener) =>
-          opened.addEventListener('message', (event) => listener(event as MessageEvent)),
+          opened.addEventListener('message', (event) =>
+            this._whenRunning(tab, () => listener(event as MessageEvent)),
+          ),
         close: () => opened.close(),
       };
     };
@@ -64,6 +69,7 @@ export class FakeTabs {
   /** The tab is gone: nothing reaches it any more, and what it held is let go. */
   close(tab: string): void {
     this._closed.add(tab);
+    this._stillTabs.delete(tab);
     for (const opened of this._channels.get(tab) ?? []) opened.close();
     for (const queue of this._queues.values()) {
       for (let i = queue.length - 1; i >= 0; i--) if (queue[i].tab === tab) queue.splice(i, 1);
@@ -73,6 +79,27 @@ export class FakeTabs {
       this._held.delete(name);
       this._grant(name);
     }
+  }
+
+  /**
+   * The tab is held still, as the browser freezes a tab: nothing reaches its scripts and
+   * nothing leaves it (its timers still fire under Node: what they send waits too) until
+   * `resume(tab)`.
+   */
+  holdStill(tab: string): void {
+    this._stillTabs.set(tab, []);
+  }
+
+  resume(tab: string): void {
+    const waiting = this._stillTabs.get(tab) ?? [];
+    this._stillTabs.delete(tab);
+    waiting.forEach((run) => run());
+  }
+
+  private _whenRunning(tab: string, run: () => void): void {
+    const waiting = this._stillTabs.get(tab);
+    if (waiting === undefined) run();
+    else waiting.push(run);
   }
 
   /** Every tab's end, at the end of a test. */

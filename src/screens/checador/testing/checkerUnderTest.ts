@@ -1,8 +1,9 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Camera, PermissionStatus } from 'expo-camera';
 
 import { UsuarioModel } from '../../../models/usuario_model';
 import type { CannedAnswer, RecordedRequest } from '../../../platform/http/testing/recordingServer';
-import { json, storeServerStub } from '../../../testing/storeServerStub';
+import { json, storeServerStub, type StubAnswers } from '../../../testing/storeServerStub';
 import { appsClosedAfterEach, type AppUnderTest } from '../../testing/appUnderTest';
 
 export const jabon = {
@@ -43,9 +44,12 @@ export type ProductAnswer = (
  * shows the price checker of a signed-in user whose product requests `answer` answers (every
  * token is accepted).
  */
-export function checkersClosedAfterEach(): (answer: ProductAnswer) => Promise<AppUnderTest> {
+export function checkersClosedAfterEach(): (
+  answer: ProductAnswer,
+  others?: StubAnswers,
+) => Promise<AppUnderTest> {
   const startApp = appsClosedAfterEach();
-  return async (answer) => {
+  return async (answer, others = {}) => {
     const app = await startApp({
       storedUser: new UsuarioModel('ana', 'pw', 2, 'tok'),
       respond: (request) => {
@@ -53,7 +57,7 @@ export function checkersClosedAfterEach(): (answer: ProductAnswer) => Promise<Ap
         if (url.pathname === '/php/producto2.php') {
           return answer(url.searchParams.get('barcode') ?? '', request);
         }
-        return storeServerStub({})(request);
+        return storeServerStub(others)(request);
       },
     });
     await screen.findByLabelText('Código de barras');
@@ -66,6 +70,51 @@ export const overlay = () => screen.queryByLabelText('Cargando');
 export const cardShown = () => screen.queryByText('CÓDIGO DE BARRAS') !== null;
 export const productRequests = (app: AppUnderTest) =>
   app.server.requests.filter((request) => request.target.startsWith('/php/producto2.php'));
+
+/**
+ * For a test file that opens the app's own scanner: answers the camera permission dialog
+ * (granted unless the test says otherwise); jest-expo's native camera view stands in for the
+ * camera.
+ */
+export function cameraPermissionAnswered(): { grant(granted: boolean): void; fail(): void } {
+  let requestPermission: jest.SpyInstance;
+  const grant = (granted: boolean) =>
+    requestPermission.mockResolvedValue({
+      granted,
+      status: granted ? PermissionStatus.GRANTED : PermissionStatus.DENIED,
+      canAskAgain: false,
+      expires: 'never',
+    });
+  beforeEach(() => {
+    requestPermission = jest.spyOn(Camera, 'requestCameraPermissionsAsync');
+    grant(true);
+  });
+  afterEach(() => requestPermission.mockRestore());
+  return { grant, fail: () => requestPermission.mockRejectedValue(new Error('no dialog')) };
+}
+
+/** The camera's view while the scanner is open. */
+export const camera = () =>
+  screen.container.queryAll((node) => node.type.endsWith('ExpoCamera'))[0];
+
+export async function pressCamera() {
+  await userEvent.setup().press(screen.getByRole('button', { name: 'Cámara' }));
+}
+
+let frames = 0;
+
+/**
+ * One frame of the open camera showing the code. The code lies a little elsewhere on each
+ * frame, as in a hand: expo-camera drops a report equal to the one before it.
+ */
+export async function cameraSees(code: string) {
+  await waitFor(() => expect(camera()).toBeDefined());
+  frames += 1;
+  const bounds = { origin: { x: frames % 7, y: 0 }, size: { width: 9, height: 9 } };
+  await fireEvent(camera(), 'barcodeScanned', {
+    nativeEvent: { data: code, type: 'ean13', raw: code, bounds },
+  });
+}
 
 /** Waits for the search under way to end: the overlay gone and the field emptied. */
 export async function searchEnded() {

@@ -182,6 +182,9 @@ function yieldingSqlite(opener: SqliteOpener): SqliteOpener {
       const db = await opener.open(directory, fileName);
       return {
         execAsync: async (source) => (await turn(), db.execAsync(source)),
+        beginAsync: async (mode) => (await turn(), db.beginAsync(mode)),
+        commitAsync: async () => (await turn(), db.commitAsync()),
+        rollbackAsync: async () => (await turn(), db.rollbackAsync()),
         runAsync: async (source, params) => (await turn(), db.runAsync(source, params)),
         getAllAsync: async <Row>(source: string, params?: readonly SqliteValue[]) => (
           await turn(),

@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { injectManifest } from 'workbox-build';
+import { injectManifest, type ManifestTransform } from 'workbox-build';
 
 import { PROJECT_ROOT } from './projectRoot';
 
@@ -29,6 +30,24 @@ function filesUnder(dir: string, prefix = ''): string[] {
       ? filesUnder(path.join(dir, entry.name), `${prefix}${entry.name}/`)
       : [`${prefix}${entry.name}`],
   );
+}
+
+/**
+ * Gives every file of the list its subresource integrity (SHA-384 of its bytes), which the
+ * browser checks on each of the worker's downloads: an answer that is not that very file (the
+ * app's page, which many hosts answer for a missing file; a file of a build put on the server
+ * meanwhile) fails the worker's install instead of being stored under the file's name. An
+ * install that failed stores nothing the app runs, and the next load installs again.
+ */
+function withIntegrity(outputDir: string): ManifestTransform {
+  return (entries) => ({
+    manifest: entries.map((entry) => ({
+      ...entry,
+      integrity: `sha384-${createHash('sha384')
+        .update(readFileSync(path.join(outputDir, entry.url)))
+        .digest('base64')}`,
+    })),
+  });
 }
 
 /**
@@ -58,6 +77,7 @@ export async function addServiceWorker(outputDir: string): Promise<{ files: numb
       globPatterns: ['**/*'],
       globIgnores: NOT_PRECACHED,
       dontCacheBustURLsMatching: HASHED_NAME,
+      manifestTransforms: [withIntegrity(outputDir)],
       // SQLite's and the barcode reader's WebAssembly are over Workbox's default of 2 MiB.
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
     });

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_SERVER_BASE_URL } from '../app.config';
+import { DEFAULT_SERVER_BASE_URL } from '../../app.config';
 import { PROJECT_ROOT } from './projectRoot';
 import { addServiceWorker } from './serviceWorkerBuild';
 
