@@ -11,8 +11,8 @@ import type { RowTable } from './offerTables';
  * own decimal conversion, which for some doubles of extreme magnitude gives another double than
  * JavaScript's, and writes doubles into JSON with 15 digits. So no double crosses as decimal
  * text. Written, a price x crosses as two integers m and k with x = m / 2^k exactly (|m| below
- * 2^53, k from 0 to 62: every double from about 0.001 up to 2^53, and the integers beyond), a
- * division SQLite makes with no rounding at all. Read back, it crosses as the integer
+ * 2^53, k from 0 to 62: every double from about 0.001 up to 2^53), a division SQLite makes with
+ * no rounding at all. Read back, it crosses as the integer
  * n = x * 10^6 rounded, when SQLite finds that n / 10^6 is x again: JavaScript makes the same
  * one division of the same two doubles, which IEEE arithmetic rounds the same everywhere. Texts
  * cross as JSON strings, but for those with a NUL, a byte-order mark or a lone surrogate, whose
