@@ -10,17 +10,18 @@ import type { RowTable } from './offerTables';
  * this way; a row with any other value is bound as before. SQLite reads JSON numbers with its
  * own decimal conversion, which for some doubles of extreme magnitude gives another double than
  * JavaScript's, and writes doubles into JSON with 15 digits. So no double crosses as decimal
- * text. Written, a price x crosses as two integers m and k with x = m / 2^k exactly (|m| below
- * 2^53, k from 0 to 62: every double from about 0.001 up to 2^53), a division SQLite makes with
- * no rounding at all. Read back, it crosses as the integer
- * n = x * 10^6 rounded, when SQLite finds that n / 10^6 is x again: JavaScript makes the same
- * one division of the same two doubles, which IEEE arithmetic rounds the same everywhere. Texts
+ * text. A price x crosses as the integer n = x * 10^6 rounded when n / 10^6 is x again (checked
+ * by JavaScript when written, by SQLite when read back): both sides make that one division of
+ * the same two doubles, n held exactly below 2^53, which IEEE arithmetic rounds the same
+ * everywhere. Any other price crosses as two integers m and k with x = m / 2^k exactly (|m|
+ * below 2^53, k from 0 to 62: every double from about 0.001 up to 2^53), a division with no
+ * rounding at all. Texts
  * cross as JSON strings, but for those with a NUL, a byte-order mark or a lone surrogate, whose
  * bytes the bound path (expo-sqlite's worker) may not carry the same: those rows are bound, and
  * read bound.
  */
 
-/** The scale prices are read back at: micro-units, six decimals. */
+/** The scale prices cross at: micro-units, six decimals. */
 export const PRICE_SCALE = 1_000_000;
 /** The largest power of two a 64-bit integer of SQLite's holds: 1 << 62. */
 const LARGEST_SHIFT = 62;
@@ -33,6 +34,13 @@ const POWERS_OF_TWO: readonly number[] = (() => {
 
 /** JSON.stringify's escapes of a NUL and of a lone surrogate, and a raw byte-order mark. */
 const TEXT_THAT_IS_BOUND = /\\u0000|\\ud[89a-f]|\ufeff/i;
+
+/** The price as the integer n it crosses as (price = n / 10^6), or none. */
+export function scaledPrice(price: number): number | null {
+  if (Object.is(price, -0)) return null;
+  const scaled = Math.round(price * PRICE_SCALE);
+  return Number.isSafeInteger(scaled) && Object.is(scaled / PRICE_SCALE, price) ? scaled : null;
+}
 
 /**
  * The price as the integers m and k it is written as (price = m / 2^k exactly), or none when
@@ -59,8 +67,8 @@ export function mayHoldBoundText(json: string): boolean {
 
 /**
  * The row's values as they cross in JSON, or none when one cannot: texts as they are, a price
- * as its m in its place and its k after the table's columns; none for a value of another kind
- * than its column's or a price without that form.
+ * as its n in its place and -1 after the table's columns, or as its m there and its k; none for
+ * a value of another kind than its column's or a price of neither form.
  */
 export function jsonRow(table: RowTable, values: readonly SqliteValue[]): SqliteValue[] | null {
   const row: SqliteValue[] = [];
@@ -69,7 +77,8 @@ export function jsonRow(table: RowTable, values: readonly SqliteValue[]): Sqlite
     const value = values[i];
     if (table.realColumns.has(i)) {
       if (typeof value !== 'number') return null;
-      const binary = binaryPrice(value);
+      const scaled = scaledPrice(value);
+      const binary = scaled === null ? binaryPrice(value) : [scaled, -1];
       if (binary === null) return null;
       row.push(binary[0]);
       shifts.push(binary[1]);
@@ -84,16 +93,20 @@ export function jsonRow(table: RowTable, values: readonly SqliteValue[]): Sqlite
 
 /**
  * The column expressions a JSON row of `table` is written with, in column order: texts as
- * they are, prices as m / 2^k (m as a double, exact below 2^53; 1 << k, an integer, as one).
+ * they are, prices as n / 10^6 or m / 2^k (n and m as doubles, exact below 2^53; 1 << k, an
+ * integer, as one).
  */
 function jsonColumns(table: RowTable): string {
   let shift = table.columns.length;
   return table.columns
-    .map((_, i) =>
-      table.realColumns.has(i)
-        ? `CAST(value ->> ${i} AS REAL) / (1 << (value ->> ${shift++}))`
-        : `value ->> ${i}`,
-    )
+    .map((_, i) => {
+      if (!table.realColumns.has(i)) return `value ->> ${i}`;
+      const k = `value ->> ${shift++}`;
+      return (
+        `CASE WHEN ${k} < 0 THEN (value ->> ${i}) / CAST(${PRICE_SCALE} AS REAL) ` +
+        `ELSE CAST(value ->> ${i} AS REAL) / (1 << (${k})) END`
+      );
+    })
     .join(', ');
 }
 

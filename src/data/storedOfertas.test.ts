@@ -183,7 +183,7 @@ describe('the replacement of the stored offers', () => {
       "SELECT id, ofertaid, barcode, alternate, description, price, offerprice, unidad, image FROM producto WHERE id = '4' AND ofertaid = 'B'",
       "INSERT INTO producto (id, barcode, alternate, description, price, offerprice, ofertaid, unidad) VALUES ('4', '', '', 'Producto 4', 10.0, 9.5, 'B', 'PZ')",
       upsertProducto(["('5', '7505', '', 'Producto 5', 1.0e-07, -1.5e+300, '5.png', 'B', '')"]),
-      asJson(BULK_OFFER_SQL.upsertProductosJson, '[["1","7501","","Producto 1",816'),
+      asJson(BULK_OFFER_SQL.upsertProductosJson, '[["1","7501","","Producto 1",725'),
       'COMMIT',
     ]);
     expectRowsLeft();
