@@ -28,7 +28,8 @@ const [TIMED_CODE, TIMED_PRICE] = LABELS[0];
  * The camera of the page: a canvas the bench draws labels on (`showLabel`), given as the
  * stream of every camera request, so that the moment a label comes into view is known in the
  * page's own clock. The scanner reads it as it reads a camera: frames of a <video>, decoded.
- * Also counts the camera's openings (the scanner's <video> elements) and the user's taps.
+ * Also counts the camera's openings (the scanner's <video> elements) and the user's taps, and
+ * times each decode of the scanner (the BarcodeDetector's `detect`, as the scanner calls it).
  */
 const CANVAS_CAMERA = `(() => {
   const canvas = document.createElement('canvas');
@@ -55,6 +56,27 @@ const CANVAS_CAMERA = `(() => {
     return performance.now();
   };
   window.scanCounts = { openings: 0, taps: 0 };
+  window.decodes = { count: 0, busy: 0 };
+  // The decoder the page installs (the polyfill, set on globalThis) is timed in place: the
+  // page checks that the one standing there is the polyfill's own class.
+  let detector;
+  Object.defineProperty(globalThis, 'BarcodeDetector', {
+    configurable: true,
+    get: () => detector,
+    set(installed) {
+      detector = installed;
+      const detect = installed.prototype.detect;
+      installed.prototype.detect = async function (image) {
+        const start = performance.now();
+        try {
+          return await detect.call(this, image);
+        } finally {
+          window.decodes.count += 1;
+          window.decodes.busy += performance.now() - start;
+        }
+      };
+    },
+  });
   navigator.mediaDevices.getUserMedia = () => Promise.resolve(canvas.captureStream(30));
   addEventListener('click', () => { window.scanCounts.taps += 1; }, true);
   // An opening is a camera stream shown in a <video> (the permission's probe shows none).
@@ -76,9 +98,15 @@ interface ScanCounts {
   openings: number;
   taps: number;
 }
+interface Decodes {
+  count: number;
+  /** Milliseconds spent in them. */
+  busy: number;
+}
 type CameraWindow = Window & {
   showLabel(modules: string | null): number;
   scanCounts: ScanCounts;
+  decodes: Decodes;
 };
 
 const scanner = (page: Page) => page.getByRole('dialog');
@@ -127,11 +155,29 @@ function showAndTime(page: Page, code: string, shown: string): Promise<PanelTime
   );
 }
 
+/** The scanner's decodes while nothing is in view, over a time of the page's clock. */
+interface IdleDecoding extends Decodes {
+  elapsed: number;
+}
+
+const decodesNow = (page: Page) =>
+  page.evaluate(() => ({
+    ...(window as unknown as CameraWindow).decodes,
+    now: performance.now(),
+  }));
+
 /** Label in view to its price in the panel, the scanner opened and closed around it. */
-async function labelToPanel(page: Page, reads: number[]): Promise<number> {
+async function labelToPanel(page: Page, reads: number[], idle: IdleDecoding[]): Promise<number> {
   await openScanner(page);
   // The reader's loop is running before the label comes.
+  const before = await decodesNow(page);
   await page.waitForTimeout(400);
+  const after = await decodesNow(page);
+  idle.push({
+    count: after.count - before.count,
+    busy: after.busy - before.busy,
+    elapsed: after.now - before.now,
+  });
   const { total, read } = await showAndTime(page, TIMED_CODE, TIMED_PRICE);
   reads.push(read);
   await scanner(page).getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -244,9 +290,10 @@ export async function run(): Promise<ComparisonResult[]> {
       },
     ];
     const reads: number[] = [];
+    const idle: IdleDecoding[] = [];
     const latency = await compare({
       name: `continuous scanning in Chromium: a label coming into view to its price in the panel (${TIMED_CODE})`,
-      work: () => labelToPanel(page, reads),
+      work: () => labelToPanel(page, reads, idle),
       baseline:
         'the same search typed: Enter in the barcode field to the price on the product card',
       base: () => enterToCard(page),
@@ -255,9 +302,16 @@ export async function run(): Promise<ComparisonResult[]> {
     });
     // The warm-up round's read is left out, as compare leaves out its time.
     const read = median(reads.slice(1));
+    const sum = (key: keyof IdleDecoding) => idle.reduce((total, round) => total + round[key], 0);
+    const perSecond = (sum('count') / sum('elapsed')) * 1000;
+    const share = (sum('busy') / sum('elapsed')) * 100;
+    const each = sum('busy') / sum('count');
     results.push({
       ...latency,
-      note: `of which the read (label in view to the search's start): ${read.toFixed(1)} ms`,
+      note:
+        `of which the read (label in view to the search's start): ${read.toFixed(1)} ms; ` +
+        `nothing in view: ${perSecond.toFixed(1)} decodes a second of ${each.toFixed(1)} ms ` +
+        `(mean), ${share.toFixed(0)} % of the page's main thread`,
     });
     return results;
   } finally {

@@ -53,9 +53,21 @@ export function tabNames(directory: string, fileName: string) {
   };
 }
 
+/**
+ * Whether `error` has an error's name and message. Not `instanceof Error`: a driver's error may
+ * come from another realm (a native module's error class is made once per process, for the
+ * first context that loaded it), and it still crosses whole.
+ */
+function isErrorLike(error: unknown): error is { name: string; message: string; code?: unknown } {
+  if (error instanceof Error) return true;
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return typeof name === 'string' && typeof message === 'string';
+}
+
 export function sendError(error: unknown): SentError {
-  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
-  const { code } = error as { code?: unknown };
+  if (!isErrorLike(error)) return { name: 'Error', message: String(error) };
+  const { code } = error;
   const sent: SentError = { name: error.name, message: error.message };
   if (typeof code === 'string' || typeof code === 'number') sent.code = code;
   return sent;
