@@ -17,6 +17,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<ComparisonResult
   offersSearch: () => import('./offersSearch.bench'),
   offersSearchBrowser: () => import('./offersSearchBrowser.bench'),
   offersTab: () => import('./offersTab.bench'),
+  offerStoreWorker: () => import('./offerStoreWorker.bench'),
   offerUpsertRows: () => import('./offerUpsertRows.bench'),
   priceCheckBrowser: () => import('./priceCheckBrowser.bench'),
   priceCheckNode: () => import('./priceCheckNode.bench'),

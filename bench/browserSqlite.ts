@@ -18,8 +18,12 @@ import type { SqliteValue } from '../src/platform/sqlite';
 
 const WA_SQLITE = path.join(PROJECT_ROOT, 'node_modules/expo-sqlite/web/wa-sqlite');
 
-/** One statement: SQL text with its values, or several without values (run as one exec). */
-export type Step = [sql: string, values?: readonly SqliteValue[]];
+/**
+ * One statement: SQL text with its values, or several without values (run as one exec); with
+ * `read`, every value of every row is read out as expo-sqlite's worker reads rows, otherwise
+ * the statement is only stepped to its end.
+ */
+export type Step = [sql: string, values?: readonly SqliteValue[], read?: 'read'];
 
 const WORKER = `
 import * as SQLite from '/wa/sqlite-api.js';
@@ -55,13 +59,13 @@ function bind(stmt, value, index) {
   } else sqlite3.bind_text(stmt, index, value);
 }
 
-async function run([sql, values]) {
+async function run([sql, values, read]) {
   if (values === undefined) return sqlite3.exec(db, sql);
   const stmt = await statementFor(sql);
   sqlite3.reset(stmt);
   sqlite3.clear_bindings(stmt);
   for (const [key, value] of Object.entries(values)) bind(stmt, value, Number(key) + 1);
-  while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW);
+  while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) if (read) sqlite3.row(stmt);
   sqlite3.reset(stmt);
 }
 

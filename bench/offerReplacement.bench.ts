@@ -1,10 +1,15 @@
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 
-import { BULK_OFFER_SQL as BULK, ROWS_PER_STATEMENT } from '../src/data/bulkOfferRows';
 import { DatabaseHelper } from '../src/data/DatabaseHelper';
-import { OFFER_ROWS_SQL as SQL } from '../src/data/offerRows';
-import { replaceOfertasWith, replaceStoredOfertas } from '../src/data/storedOfertas';
+import { jsonRow } from '../src/data/jsonOfferRows';
+import { OFERTA, PRODUCTO, type RowTable } from '../src/data/offerTables';
+import { replaceStoredOfertas } from '../src/data/storedOfertas';
+import {
+  BULK_OFFER_SQL as BULK,
+  OFFER_ROWS_SQL as SQL,
+  replaceOfertasWith,
+} from '../src/data/testing/referenceOfferRows';
 import type { SqliteValue } from '../src/platform/sqlite';
 import { compare, median, type ComparisonResult } from './compare';
 import { benchOfertas, ofertaValues, openOfferStore, productoValues } from './offerStore';
@@ -12,16 +17,10 @@ import { benchOfertas, ofertaValues, openOfferStore, productoValues } from './of
 const BETTER_SQLITE3_BULK =
   'better-sqlite3 alone on the same file: one DELETE per table, then one prepared INSERT run per row, in one transaction (rows built beforehand)';
 
-function chunks<T>(rows: T[], size: number): T[][] {
-  return Array.from({ length: Math.ceil(rows.length / size) }, (_, i) =>
-    rows.slice(i * size, (i + 1) * size),
-  );
-}
-
 /**
  * The replacement of the stored offers by a download, as the offers tab runs it: the stored
  * offers' products removed in one DELETE, the offers in another, then the downloaded rows
- * written by multi-row upserts, in one transaction. Every side of every line starts from a
+ * written by one upsert per table of every row as one JSON text, in one transaction. Every side of every line starts from a
  * store holding a whole copy of the same size and ends with the new one.
  */
 export async function run(): Promise<ComparisonResult[]> {
@@ -44,16 +43,13 @@ export async function run(): Promise<ComparisonResult[]> {
       await connection.execAsync('COMMIT');
     };
 
-    // The statements the app's replacement runs, in its order, with their values at hand.
+    // The statements the app's replacement runs, in its order, with their values at hand: every
+    // row of a table as one JSON text.
+    const asJson = (table: RowTable, rows: SqliteValue[][]) =>
+      JSON.stringify(rows.map((row) => jsonRow(table, row)));
     const upserts: [string, SqliteValue[]][] = [
-      ...chunks(offers, ROWS_PER_STATEMENT.oferta).map((rows): [string, SqliteValue[]] => [
-        BULK.upsertOfertas(rows.length),
-        rows.flat(),
-      ]),
-      ...chunks(products, ROWS_PER_STATEMENT.producto).map((rows): [string, SqliteValue[]] => [
-        BULK.upsertProductos(rows.length),
-        rows.flat(),
-      ]),
+      [BULK.upsertOfertasJson, [asJson(OFERTA, offers)]],
+      [BULK.upsertProductosJson, [asJson(PRODUCTO, products)]],
     ];
     const appStatementsThroughConnection = async () => {
       await connection.execAsync('BEGIN');
@@ -65,7 +61,7 @@ export async function run(): Promise<ComparisonResult[]> {
 
     const results = [
       await compare({
-        name: "replacing 200 offers of 50 products with the app's replacement (one DELETE of the stored offers' products, one of the offers, multi-row upserts) in one transaction, on a database file",
+        name: "replacing 200 offers of 50 products with the app's replacement (one DELETE of the stored offers' products, one of the offers, one upsert per table of every row as one JSON text) in one transaction, on a database file",
         work: () => replaceStoredOfertas(large),
         baseline:
           'bare bulk replacement of the same rows in one transaction through the same connection (one DELETE per table, then one INSERT per row, each a runAsync as the app runs its statements)',

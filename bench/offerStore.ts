@@ -7,6 +7,7 @@ import { NodeSqliteOpener } from '../src/platform/node/nodeSqlite';
 import { TemporaryDirectories } from '../src/platform/node/temporaryDirectories';
 import { registerService } from '../src/platform/services';
 import type { SqliteValue } from '../src/platform/sqlite';
+import { forgetConnectionForTests } from '../src/data/testing/forgetConnection';
 
 /** The app's offer database on a file in a temporary folder, through the Node driver. */
 export async function openOfferStore() {
@@ -20,7 +21,7 @@ export async function openOfferStore() {
     connection: await helper.database,
     path: `${directories.documents}/SuperOrvanta.db`,
     async dispose() {
-      await DatabaseHelper.forgetConnectionForTests();
+      await forgetConnectionForTests();
       directories.dispose();
     },
   };

@@ -11,8 +11,8 @@
  * In the app each statement is also one request to the worker, which favours fewer of them;
  * the offers tab's bench measures the app as a whole.
  */
-import { BULK_OFFER_SQL, BulkOfferRows, ROWS_PER_STATEMENT } from '../src/data/bulkOfferRows';
-import { OFFER_ROWS_SQL } from '../src/data/offerRows';
+import { BulkOfferRows, ROWS_PER_STATEMENT } from '../src/data/bulkOfferRows';
+import { BULK_OFFER_SQL, OFFER_ROWS_SQL } from '../src/data/testing/referenceOfferRows';
 import { E2E_PORT } from '../e2e/config';
 import { launchBrowser } from '../e2e/harness';
 import { openBrowserSqlite, type Step } from './browserSqlite';
@@ -73,7 +73,7 @@ async function onNode(): Promise<ComparisonResult[]> {
     await bare();
     const results: ComparisonResult[] = [];
     for (const size of SIZES) {
-      const rows = new BulkOfferRows(connection, { oferta: size, producto: size });
+      const rows = new BulkOfferRows(connection, { oferta: size, producto: size, json: 0 });
       results.push(
         await compare({
           name: `Node: the app's set-based replacement of 200 offers of 50 products, ${size} rows per upsert statement, one transaction, on a database file`,

@@ -1,13 +1,16 @@
 /**
- * The offers tab in Debian's Chromium against the development store server with 200 generated
- * offers of 50 products (and the 5 demo offers): the time from the tap on "Ofertas" to the first
+ * The offers tab in Debian's Chromium against the development store server with generated
+ * offers (200 of 50 products by default, and the 5 demo offers): the time from the tap on "Ofertas" to the first
  * offer's name on the screen, and how much of it the app spent waiting on its SQLite store and
  * on the store server's answers.
  *
- * Two kinds of opening, interleaved (A, B, A, B ...), each line a part of one kind's openings
- * against their whole time (medians):
- *   A: a browser that has never synchronised: the offers are downloaded, stored and read back;
- *   B: the same browser reloaded with its store up to date: the offers are only read back.
+ * Three kinds of opening, interleaved (A, B, C, A, B, C ...), medians of each:
+ *   A: a browser that has never synchronised, tapped as soon as the home page is up: the offers
+ *      are downloaded, stored and read back;
+ *   B: the same in another new browser, with the home page up a second before the tap (the
+ *      offer database is opened when the home page is up), and the memory once shown;
+ *   C: B's browser reloaded with its store up to date, the home page up a second: the offers
+ *      are only read back.
  *
  * Each line's note says where the openings' time went (medians of each part): the tab's code
  * and set-up up to its first request, the store's server, expo-sqlite's worker start and the
@@ -16,8 +19,11 @@
  *
  * The web build is made first (into dist-e2e, for the browser tests' port E2E_PORT); about 20 s.
  * Run alone with `npm run bench -- offersTab`; OFFERS_TAB_RUNS sets the rounds (default 3),
- * OFFERS_TAB_SET the generated set as offers x products (default 200x50).
+ * OFFERS_TAB_SET the generated sets as offers x products, one after another (default 200x50;
+ * OFFERS_TAB_SET=20x50,200x50,1000x50 for the growth).
  */
+import { readFileSync } from 'node:fs';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { buildE2eWebApp as buildWebApp } from '../e2e/globalSetup';
@@ -32,7 +38,6 @@ import {
 } from '../e2e/harness';
 import { median, type ComparisonResult } from './compare';
 
-const [OFFERS, PRODUCTS_EACH] = (process.env.OFFERS_TAB_SET ?? '200x50').split('x').map(Number);
 // Three rounds of each kind give medians that one slow round does not move.
 const RUNS = Number(process.env.OFFERS_TAB_RUNS ?? 3);
 
@@ -231,60 +236,150 @@ async function freshBrowser(browser: Browser): Promise<AppPage> {
   return app;
 }
 
-export async function run(): Promise<ComparisonResult[]> {
-  await buildWebApp();
-  const e2e = await startE2eServer({ offers: OFFERS, offerProducts: PRODUCTS_EACH });
-  const browser = await launchBrowser();
+/** How long the home page is up before the tap, in the openings that wait. */
+const HOME_UP_MS = 1000;
+
+/** Memory once the offers are shown: the page's JavaScript heap and its renderer's RSS. */
+interface Memory {
+  pageHeap: number;
+  /** The renderer process, the page and SQLite's worker (WebAssembly memory and all) in it. */
+  renderer: number;
+}
+
+async function memoryOf(page: Page, browser: Browser): Promise<Memory> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  const system = await browser.newBrowserCDPSession();
+  const { processInfo } = (await system.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await system.detach();
+  // The bench's one page is the largest renderer: the others are spare or empty.
+  const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => rssOf(p.id));
+  return {
+    pageHeap: metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN,
+    renderer: Math.max(0, ...renderers),
+  };
+}
+
+function rssOf(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+
+/** The offers and products of each generated set, "200x50" and so on. */
+const SETS: [number, number][] = (process.env.OFFERS_TAB_SET ?? '200x50')
+  .split(',')
+  .map((set: string) => {
+    const [offers, each] = set.trim().split('x').map(Number);
+    return [offers, each];
+  });
+/** The demo offers beside the generated ones: 5 offers, 16 products. */
+const DEMO_PRODUCTS = 16;
+
+async function runSet(
+  browser: Browser,
+  offers: number,
+  productsEach: number,
+): Promise<ComparisonResult[]> {
+  const e2e = await startE2eServer({ offers, offerProducts: productsEach });
+  const atOnce: Opening[] = [];
   const first: Opening[] = [];
   const again: Opening[] = [];
+  const memory: Memory[] = [];
   try {
     for (let round = 0; round < RUNS; round++) {
+      // A first synchronisation tapped as soon as the home page is up.
+      const hurried = await freshBrowser(browser);
+      try {
+        atOnce.push(await openTab(hurried.page));
+      } finally {
+        await hurried.context.close();
+      }
+      // One with the home page up a second before the tap, then its reopening after a reload.
       const app = await freshBrowser(browser);
       try {
-        const a = await openTab(app.page);
+        await app.page.waitForTimeout(HOME_UP_MS);
+        first.push(await openTab(app.page));
+        memory.push(await memoryOf(app.page, browser));
         // The probe's record starts again with the page.
         await app.page.reload();
         await homePage(app.page).tab('Ofertas').waitFor();
-        const b = await openTab(app.page);
-        first.push(a);
-        again.push(b);
+        await app.page.waitForTimeout(HOME_UP_MS);
+        again.push(await openTab(app.page));
       } finally {
         await app.context.close();
       }
     }
   } finally {
-    await browser.close();
     await e2e.close();
   }
-  const set = `${OFFERS} offers of ${PRODUCTS_EACH} products (and the 5 demo offers)`;
+  const products = offers * productsEach + DEMO_PRODUCTS;
+  const set = `${offers} offers of ${productsEach} products (and the 5 demo offers)`;
   const of = (openings: Opening[], key: 'total' | 'store' | 'server') =>
     median(openings.map((o) => o[key]));
+  const perProduct = (openings: Opening[]) =>
+    `${((of(openings, 'total') / products) * 1000).toFixed(1)} µs per product`;
   return [
     {
-      name: `offers tab in Chromium, first synchronisation of ${set} (download, replace, read back): time the app waited on its SQLite store (a request to its worker unanswered)`,
+      name: `offers tab in Chromium, first synchronisation of ${set} (download, replace, read back), tapped as soon as the home page is up: time the app waited on its SQLite store (a request to its worker unanswered)`,
       baseline:
         'the whole time from the tap on "Ofertas" to the first offer shown, same openings (the ratio is the store\'s share)',
-      value: of(first, 'store'),
-      baselineValue: of(first, 'total'),
+      value: of(atOnce, 'store'),
+      baselineValue: of(atOnce, 'total'),
       unit: 'ms',
-      note: breakdown(first),
+      note: `${breakdown(atOnce)}; ${perProduct(atOnce)}`,
     },
     {
       name: "the same openings: time with a request to the store's server under way",
       baseline:
         "the whole time from the tap to the first offer shown (the ratio is the server's share)",
-      value: of(first, 'server'),
-      baselineValue: of(first, 'total'),
+      value: of(atOnce, 'server'),
+      baselineValue: of(atOnce, 'total'),
       unit: 'ms',
     },
     {
-      name: `offers tab reopened after a reload with the store up to date (${set} read back, nothing downloaded): time the app waited on its SQLite store`,
+      name: `offers tab, first synchronisation of ${set}, the home page up ${HOME_UP_MS / 1000} s before the tap: tap to first offer shown`,
+      baseline: 'the same synchronisation tapped as soon as the home page is up (above)',
+      value: of(first, 'total'),
+      baselineValue: of(atOnce, 'total'),
+      unit: 'ms',
+      note:
+        `${breakdown(first)}; ${perProduct(first)}; memory once shown (medians): page's ` +
+        `JavaScript heap ${mib(median(memory.map((m) => m.pageHeap)))}, its renderer process ` +
+        `(page and SQLite's worker) ${mib(median(memory.map((m) => m.renderer)))} resident`,
+    },
+    {
+      name: `offers tab reopened after a reload with the store up to date (${set} read back, nothing downloaded), the home page up ${HOME_UP_MS / 1000} s before the tap: time the app waited on its SQLite store`,
       baseline:
         "the whole time from the tap to the first offer shown, same openings (the ratio is the store's share)",
       value: of(again, 'store'),
       baselineValue: of(again, 'total'),
       unit: 'ms',
-      note: breakdown(again),
+      note: `${breakdown(again)}; ${perProduct(again)}`,
     },
   ];
+}
+
+export async function run(): Promise<ComparisonResult[]> {
+  await buildWebApp();
+  const browser = await launchBrowser();
+  try {
+    const results: ComparisonResult[] = [];
+    for (const [offers, productsEach] of SETS) {
+      results.push(...(await runSet(browser, offers, productsEach)));
+    }
+    return results;
+  } finally {
+    await browser.close();
+  }
 }

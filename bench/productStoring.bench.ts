@@ -1,4 +1,4 @@
-import { OFFER_ROWS_SQL } from '../src/data/offerRows';
+import { OFFER_ROWS_SQL } from '../src/data/testing/referenceOfferRows';
 import { compare, type ComparisonResult } from './compare';
 import { benchProduct, openOfferStore, productoValues } from './offerStore';
 

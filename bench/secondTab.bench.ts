@@ -5,8 +5,9 @@
  * store server with 200 generated offers of 50 products; both browsers synchronised once
  * beforehand, so every opening only reads the stored offers back (store up to date).
  *
- * Each round reloads the measured tab and taps "Ofertas": A in a browser with a second tab
- * open that serves the database, B in a browser with that one tab alone. The web build is made
+ * Each round brings the measured tab to the front, reloads it and taps "Ofertas": A in a browser
+ * with a second tab open that serves the database (behind it), B in a browser with that one
+ * tab alone. The web build is made
  * first (into dist-e2e, for E2E_PORT). Run alone with `npm run bench -- secondTab`;
  * SECOND_TAB_RUNS sets the rounds (default 5).
  */
@@ -46,9 +47,16 @@ const PAGE_PROBE = `(() => {
   watch.observe(document, { childList: true, subtree: true });
 })();`;
 
-/** Reloads the tab, taps "Ofertas" and gives the time to the first offer shown (page clock). */
+/**
+ * Brings the tab to the front, reloads it, taps "Ofertas" and gives the time to the first
+ * offer shown (page clock). A tab behind another is hidden, and Chromium runs a hidden tab's
+ * timers about once a second: the tab measured must be the one in front, and is checked to be.
+ */
 async function reopen(page: Page): Promise<number> {
+  await page.bringToFront();
   await page.reload();
+  const visibility = await page.evaluate(() => document.visibilityState);
+  if (visibility !== 'visible') throw new Error(`The measured tab is ${visibility}`);
   await homePage(page).tab('Ofertas').click();
   await page.waitForFunction(`window.__tabProbe.shown`, undefined, { timeout: 120_000 });
   return Number(await page.evaluate(`window.__tabProbe.shown - window.__tabProbe.tapped`));

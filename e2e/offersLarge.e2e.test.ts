@@ -183,8 +183,8 @@ const HOLD = 'e2e-hold-replacement';
 
 /**
  * In the pages loaded from now on while the origin's storage holds the mark: once a
- * replacement has written its second statement of products, nothing more reaches SQLite's
- * worker (no COMMIT), and the test is told.
+ * replacement has written its statement of products (every product, as one JSON text), nothing
+ * more reaches SQLite's worker (no COMMIT), and the test is told.
  */
 async function holdReplacementHalfway(context: BrowserContext, halfway: () => void) {
   await context.exposeBinding('__replacementHalfway', () => halfway());
@@ -193,7 +193,6 @@ async function holdReplacementHalfway(context: BrowserContext, halfway: () => vo
       if (localStorage.getItem(${JSON.stringify(HOLD)}) === null) return;
       const NativeWorker = window.Worker;
       const products = new Set();
-      let written = 0;
       let held = false;
       window.Worker = class extends NativeWorker {
         postMessage(message, ...rest) {
@@ -202,7 +201,7 @@ async function holdReplacementHalfway(context: BrowserContext, halfway: () => vo
           if (message && message.type === 'prepare' && String(data.source).startsWith('INSERT INTO producto')) {
             products.add(data.nativeStatementId);
           }
-          if (message && message.type === 'run' && products.has(data.nativeStatementId) && ++written === 2) {
+          if (message && message.type === 'run' && products.has(data.nativeStatementId)) {
             held = true;
             super.postMessage(message, ...rest);
             window.__replacementHalfway();

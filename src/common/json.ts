@@ -1,6 +1,7 @@
 import { isLosslessNumber, parse } from 'lossless-json';
 
 import { FormatError } from './errors';
+import { plainNumbersWillDo } from './plainJsonNumbers';
 
 /** A decoded JSON object: numbers are `LosslessNumber`s, or plain numbers in maps built in code. */
 export type JsonMap = Record<string, unknown>;
@@ -16,11 +17,30 @@ const INT64_MAX = 9_223_372_036_854_775_807n;
 const INTEGER_LEXEME = /^-?\d+$/;
 const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+export interface DecodeOptions {
+  /**
+   * Members, at any depth, whose numbers are doubles: read for their value alone, so that
+   * 12.0 there is a plain 12 (a number of more than 300 integer digits or with an exponent
+   * keeps its lexeme, which a reader of its value reports when it is too large).
+   */
+  doubleMembers?: readonly string[];
+}
+
 /**
- * Decodes a JSON text keeping every number's lexeme, so that 2.0 stays apart from 2 and
- * integers beyond 2^53 keep their digits. A repeated member keeps its last value.
+ * Decodes a JSON text keeping what every number's lexeme says, so that 2.0 stays apart from 2
+ * and integers beyond 2^53 keep their digits: a number is a `LosslessNumber`, or a plain number
+ * where JavaScript's shortest text of its value is its lexeme or, under a double member, where
+ * its value is all that is read (JSON.parse reads such texts at its own speed). A repeated
+ * member keeps its last value.
  */
-export function decodeJson(text: string): unknown {
+export function decodeJson(text: string, options: DecodeOptions = {}): unknown {
+  if (plainNumbersWillDo(text, options.doubleMembers ?? [])) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      // Not JSON: lossless-json's reading below says where.
+    }
+  }
   try {
     return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
   } catch (error) {

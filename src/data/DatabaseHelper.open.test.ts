@@ -8,6 +8,7 @@ import {
   type UpgradeStep,
 } from './DatabaseHelper';
 import { TestDatabase, VERSION_1_SCHEMA } from './testing/testDatabase';
+import { forgetConnectionForTests } from './testing/forgetConnection';
 
 const CREATE_OFERTA =
   'CREATE TABLE oferta (id TEXT PRIMARY KEY, name TEXT NOT NULL, begindate datetime NOT NULL, ' +
@@ -88,7 +89,7 @@ describe('a fresh installation', () => {
 
   it('runs no schema statement on a later start, only the version check', async () => {
     await DatabaseHelper.instance.database;
-    await DatabaseHelper.forgetConnectionForTests();
+    await forgetConnectionForTests();
     test.statements.length = 0;
 
     await DatabaseHelper.instance.database;
@@ -170,7 +171,7 @@ describe('an upgrade to a later version (a version 3 made for these tests)', () 
                INSERT INTO producto VALUES ('p1', 'o1', '750100', '7501', 'Leche', 21.5, 19.9,
                                             'PZA', NULL);`),
     );
-    await DatabaseHelper.forgetConnectionForTests();
+    await forgetConnectionForTests();
   }
 
   async function upgradeTo(schema: OfferSchema) {

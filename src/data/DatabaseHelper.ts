@@ -218,18 +218,6 @@ export class DatabaseHelper {
   static applySchemaForTests(connection: SqliteConnection, schema: OfferSchema): Promise<void> {
     return DatabaseHelper.instance._applyVersion(connection, schema);
   }
-
-  /**
-   * TESTS ONLY. Closes and forgets the connection once the work queued before has ended, so
-   * that the next use opens the file that the platform services point at then.
-   */
-  static forgetConnectionForTests(): Promise<void> {
-    return DatabaseHelper._queue.run(async () => {
-      const connection = DatabaseHelper._database;
-      DatabaseHelper._database = undefined;
-      await connection?.closeAsync();
-    });
-  }
 }
 
 /**

@@ -1,6 +1,15 @@
 import type { OfertaModel } from '../models/oferta_model';
 import { ProductoModel } from '../models/producto_model';
-import type { SqliteConnection, SqliteValue } from '../platform/sqlite';
+import type { SqliteConnection, SqliteRow, SqliteValue } from '../platform/sqlite';
+import {
+  SELECT_PRODUCTOS_JSON,
+  jsonRow,
+  jsonUpsert,
+  mayHoldBoundText,
+  mayHoldTextReadBound,
+  productoRowOf,
+  type JsonProducto,
+} from './jsonOfferRows';
 import { OfferRows, UnstoredProductError } from './offerRows';
 import {
   OFERTA,
@@ -18,28 +27,20 @@ import {
  * those whose "ofertaid" is a stored offer's id. One pass over the table, where a DELETE per
  * offer reads all of it once for each offer (no index leads with "ofertaid").
  */
-const DELETE_PRODUCTOS_OF_STORED_OFERTAS =
+export const DELETE_PRODUCTOS_OF_STORED_OFERTAS =
   'DELETE FROM producto WHERE ofertaid IN (SELECT id FROM oferta)';
-const DELETE_OFERTAS = 'DELETE FROM oferta';
+export const DELETE_OFERTAS = 'DELETE FROM oferta';
+/** The products that the JSON read-back gives by row id, read bound. */
+const SELECT_PRODUCTOS_BY_ROWID = `SELECT rowid, ${SELECT_PRODUCTO.slice('SELECT '.length)} WHERE rowid IN (SELECT value FROM json_each(?))`;
+
 /**
- * Every product, ordered as `getAllProduct` orders one offer's: by description, byte by byte.
- * SQLite sorts rows of equal description in the order it reads them, the table's, in both.
+ * How many rows one upsert statement writes at the most: bound, per table; or as JSON (0: no
+ * row crosses as JSON, every one is bound).
  */
-const SELECT_PRODUCTOS_BY_DESCRIPTION = `${SELECT_PRODUCTO} ORDER BY description`;
-
-/** The SQL texts of the set-based operations, for measurements of those very statements. */
-export const BULK_OFFER_SQL = Object.freeze({
-  deleteProductosOfStoredOfertas: DELETE_PRODUCTOS_OF_STORED_OFERTAS,
-  deleteOfertas: DELETE_OFERTAS,
-  upsertOfertas: (rows: number) => OFERTA.upsert(rows),
-  upsertProductos: (rows: number) => PRODUCTO.upsert(rows),
-  selectProductos: SELECT_PRODUCTOS_BY_DESCRIPTION,
-});
-
-/** How many rows one upsert statement writes at the most, per table. */
 export interface RowsPerStatement {
   oferta: number;
   producto: number;
+  json: number;
 }
 
 /**
@@ -53,6 +54,8 @@ export interface RowsPerStatement {
 export const ROWS_PER_STATEMENT: Readonly<RowsPerStatement> = Object.freeze({
   oferta: 1000,
   producto: 1000,
+  // One JSON text holds a large answer whole (10 000 products are about 1 MB of it).
+  json: 20_000,
 });
 
 /**
@@ -80,7 +83,8 @@ export class BulkOfferRows extends OfferRows {
     const db = this._db;
     await db.runAsync(DELETE_PRODUCTOS_OF_STORED_OFERTAS);
     await db.runAsync(DELETE_OFERTAS);
-    const offers = new Upserts(db, OFERTA, this._rowsPerStatement.oferta);
+    const { oferta: offerRows, producto: productRows, json } = this._rowsPerStatement;
+    const offers = new Upserts(db, OFERTA, offerRows, json);
     for (const oferta of ofertas) {
       const values = wholeRow(() => {
         const { id, name, begindate, enddate } = oferta.toJson();
@@ -94,7 +98,7 @@ export class BulkOfferRows extends OfferRows {
       }
     }
     await offers.flush();
-    const products = new Upserts(db, PRODUCTO, this._rowsPerStatement.producto);
+    const products = new Upserts(db, PRODUCTO, productRows, json);
     for (const oferta of ofertas) {
       for (const product of oferta.products) {
         product.ofertaid = oferta.id;
@@ -114,14 +118,32 @@ export class BulkOfferRows extends OfferRows {
 
   /**
    * The stored offers that `keep` lets through, in the table's order, each with its products
-   * by description: two statements, the products grouped by offer here.
+   * by description: the offers, then every product as one JSON text (see
+   * `SELECT_PRODUCTOS_JSON`), the products grouped by offer here. The few rows that JSON would
+   * not carry exactly are read bound, by row id, and take their places.
    */
   async readOfertas(keep: (oferta: OfertaModel) => boolean): Promise<OfertaModel[]> {
     const ofertas = (await this.getAllOferta()).filter(keep);
     if (ofertas.length === 0) return ofertas;
     const productsOf = new Map<string, ProductoModel[]>();
     for (const oferta of ofertas) productsOf.set(oferta.id, oferta.products);
-    for (const row of await this._db.getAllAsync(SELECT_PRODUCTOS_BY_DESCRIPTION)) {
+    const db = this._db;
+    const answer = await db.getFirstAsync<{ productos: string }>(SELECT_PRODUCTOS_JSON);
+    const text = answer?.productos ?? '[]';
+    const checkTexts = mayHoldTextReadBound(text);
+    const productos = (JSON.parse(text) as JsonProducto[]).map(
+      (json) => productoRowOf(json, checkTexts) ?? json[0],
+    );
+    const bound = productos.filter((row): row is number => typeof row === 'number');
+    const boundRows = new Map<unknown, SqliteRow>();
+    if (bound.length > 0) {
+      for (const row of await db.getAllAsync(SELECT_PRODUCTOS_BY_ROWID, [JSON.stringify(bound)])) {
+        boundRows.set(row.rowid, row);
+      }
+    }
+    for (const product of productos) {
+      const row = typeof product === 'number' ? boundRows.get(product) : product;
+      if (row === undefined) continue;
       const { ofertaid } = row;
       // Only the kept offers' rows are read into records, as `getAllProduct` reads them.
       const products = typeof ofertaid === 'string' ? productsOf.get(ofertaid) : undefined;
@@ -158,29 +180,74 @@ function productoValues(product: ProductoModel): SqliteValue[] | null {
   });
 }
 
-/** Rows gathered for upserts into one table, written `rowsPerStatement` at a time. */
+/** A row gathered for an upsert: its values, and the same as they cross in JSON, if they can. */
+interface PendingRow {
+  values: readonly SqliteValue[];
+  json: SqliteValue[] | null;
+}
+
+/**
+ * Rows gathered for upserts into one table, written in their order: runs of rows that cross
+ * in JSON as one JSON text each (`jsonRowsPerStatement` rows at the most), the others bound,
+ * `rowsPerStatement` to a statement.
+ */
 class Upserts {
-  private _values: SqliteValue[] = [];
-  private _rows = 0;
+  private _rows: PendingRow[] = [];
+  private _json = false;
 
   constructor(
     private readonly _db: SqliteConnection,
     private readonly _table: RowTable,
     private readonly _rowsPerStatement: number,
+    private readonly _jsonRowsPerStatement: number,
   ) {}
 
   async add(values: readonly SqliteValue[]): Promise<void> {
-    for (const value of values) this._values.push(value);
-    if (++this._rows >= this._rowsPerStatement) await this.flush();
+    const json = this._jsonRowsPerStatement > 0 ? jsonRow(this._table, values) : null;
+    if (this._rows.length > 0 && this._json !== (json !== null)) await this.flush();
+    this._json = json !== null;
+    this._rows.push({ values, json });
+    const full = this._json ? this._jsonRowsPerStatement : this._rowsPerStatement;
+    if (this._rows.length >= full) await this.flush();
   }
 
   /** Writes the rows gathered so far, in their order. */
   async flush(): Promise<void> {
-    if (this._rows === 0) return;
-    const sql = this._table.upsert(this._rows);
-    const values = this._values;
-    this._values = [];
-    this._rows = 0;
-    await this._db.runAsync(sql, values);
+    const rows = this._rows;
+    this._rows = [];
+    if (rows.length === 0) return;
+    if (!this._json) return this._bind(rows);
+    const text = JSON.stringify(rows.map((row) => row.json));
+    if (!mayHoldBoundText(text)) {
+      await this._db.runAsync(jsonUpsert(this._table), [text]);
+      return;
+    }
+    // Seldom: some row holds a text that is bound. Runs of rows of one kind, in order.
+    let run: PendingRow[] = [];
+    let runIsJson = true;
+    for (const row of rows) {
+      const isJson = !mayHoldBoundText(JSON.stringify(row.json));
+      if (run.length > 0 && isJson !== runIsJson) {
+        await this._write(run, runIsJson);
+        run = [];
+      }
+      runIsJson = isJson;
+      run.push(row);
+    }
+    await this._write(run, runIsJson);
+  }
+
+  private async _write(rows: readonly PendingRow[], json: boolean): Promise<void> {
+    if (!json) return this._bind(rows);
+    const text = JSON.stringify(rows.map((row) => row.json));
+    await this._db.runAsync(jsonUpsert(this._table), [text]);
+  }
+
+  private async _bind(rows: readonly PendingRow[]): Promise<void> {
+    for (let at = 0; at < rows.length; at += this._rowsPerStatement) {
+      const chunk = rows.slice(at, at + this._rowsPerStatement);
+      const values = chunk.flatMap((row) => row.values);
+      await this._db.runAsync(this._table.upsert(chunk.length), values);
+    }
   }
 }

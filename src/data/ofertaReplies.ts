@@ -1,6 +1,7 @@
 import { DateTime } from '../common/DateTime';
 import { decodeJson, isJsonMap, isJsonText } from '../common/json';
 import { OfertaModel } from '../models/oferta_model';
+import { PRICE_MEMBERS } from '../models/producto_model';
 import type { HttpResponse } from '../platform/httpClient';
 import { decodeResponseText } from '../platform/http/decodeText';
 import { isPlaceholderResponse } from './ApiFactoryImp';
@@ -58,7 +59,7 @@ export async function readOfertasReply(
   if (response === null) return UNREACHABLE;
   if (response.status !== 200) return { kind: 'otherStatus', status: response.status };
   return readBody(() => {
-    const json = decodeJson(decodeResponseText(response));
+    const json = decodeJson(decodeResponseText(response), { doubleMembers: PRICE_MEMBERS });
     if (!Array.isArray(json)) throw new OfertaReplyShapeError('The offers reply is not a list');
     const ofertas = json.map((element: unknown, index) => {
       if (!isJsonMap(element)) {

@@ -14,22 +14,11 @@ import {
 
 export { InvalidRowError, type OfertaRow, type ProductoRow } from './offerTables';
 
-const SELECT_OFERTA_BY_ID = `${SELECT_OFERTA} WHERE id = ?`;
-const SELECT_PRODUCTO_BY_KEY = `${SELECT_PRODUCTO} WHERE id = ? AND ofertaid = ?`;
+export const SELECT_OFERTA_BY_ID = `${SELECT_OFERTA} WHERE id = ?`;
+export const SELECT_PRODUCTO_BY_KEY = `${SELECT_PRODUCTO} WHERE id = ? AND ofertaid = ?`;
 const SELECT_PRODUCTOS_OF_OFERTA = `${SELECT_PRODUCTO} WHERE ofertaid = ? ORDER BY description`;
-const DELETE_OFERTA = 'DELETE FROM oferta WHERE id = ?';
-const DELETE_PRODUCTOS_OF_OFERTA = 'DELETE FROM producto WHERE ofertaid = ?';
-
-/** The SQL texts the row operations run, for measurements of those very statements. */
-export const OFFER_ROWS_SQL = Object.freeze({
-  insertOferta: OFERTA.insertAll,
-  insertProducto: PRODUCTO.insertAll,
-  selectOfertas: SELECT_OFERTA,
-  selectOfertaById: SELECT_OFERTA_BY_ID,
-  selectProductoByKey: SELECT_PRODUCTO_BY_KEY,
-  deleteOferta: DELETE_OFERTA,
-  deleteProductosOfOferta: DELETE_PRODUCTOS_OF_OFERTA,
-});
+export const DELETE_OFERTA = 'DELETE FROM oferta WHERE id = ?';
+export const DELETE_PRODUCTOS_OF_OFERTA = 'DELETE FROM producto WHERE ofertaid = ?';
 
 /** A product without its own id or its offer's id cannot be stored. */
 export class MissingProductKeyError extends Error {

@@ -12,8 +12,10 @@ const UPSERT_TEXTS_KEPT = 8;
 export class RowTable {
   readonly insertAll: string;
   readonly updateAll: string;
-  /** The columns an upsert sets on a row already there: all but the key's. */
-  private readonly _upsertSet: string;
+  /** The columns an upsert sets on a row already there (all but the key's), as SET says them. */
+  readonly upsertSet: string;
+  /** The positions of the columns that hold doubles. */
+  readonly realColumns: ReadonlySet<number>;
   private readonly _row: string;
   /** The upserts' SQL texts by their number of rows. */
   private readonly _upserts = new Map<number, string>();
@@ -23,11 +25,13 @@ export class RowTable {
     readonly columns: readonly string[],
     /** The key's columns, as an upsert's conflict target names them. */
     readonly keyColumns: readonly string[],
+    reals: readonly string[] = [],
   ) {
+    this.realColumns = new Set(reals.map((name) => columns.indexOf(name)));
     this.insertAll = this.insert(columns);
     this.updateAll = this.update(columns);
     this._row = `(${columns.map(() => '?').join(', ')})`;
-    this._upsertSet = columns
+    this.upsertSet = columns
       .filter((name) => !keyColumns.includes(name))
       .map((name) => `${name} = excluded.${name}`)
       .join(', ');
@@ -56,7 +60,7 @@ export class RowTable {
       const values = Array.from({ length: rows }, () => this._row).join(', ');
       sql =
         `INSERT INTO ${this.name} (${this.columns.join(', ')}) VALUES ${values} ` +
-        `ON CONFLICT (${this.keyColumns.join(', ')}) DO UPDATE SET ${this._upsertSet}`;
+        `ON CONFLICT (${this.keyColumns.join(', ')}) DO UPDATE SET ${this.upsertSet}`;
       // A few texts are made: the full statement's and the last one's of each replacement.
       if (this._upserts.size >= UPSERT_TEXTS_KEPT) this._upserts.clear();
       this._upserts.set(rows, sql);
@@ -80,6 +84,7 @@ export const PRODUCTO = new RowTable(
     'unidad',
   ],
   ['id', 'ofertaid'],
+  ['price', 'offerprice'],
 );
 
 export const SELECT_OFERTA = 'SELECT id, name, begindate, enddate FROM oferta';

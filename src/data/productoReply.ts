@@ -1,5 +1,5 @@
 import { decodeJson, isJsonMap } from '../common/json';
-import { ProductoModel } from '../models/producto_model';
+import { PRICE_MEMBERS, ProductoModel } from '../models/producto_model';
 import type { HttpResponse } from '../platform/httpClient';
 import { decodeResponseText } from '../platform/http/decodeText';
 import { FailedHostLookupError } from './ApiFactoryImp';
@@ -74,7 +74,7 @@ export async function readProductoReply(pending: Promise<HttpResponse>): Promise
  * fails with `ProductReplyShapeError`.
  */
 function readProductos(response: HttpResponse): Productos {
-  const json = decodeJson(decodeResponseText(response));
+  const json = decodeJson(decodeResponseText(response), { doubleMembers: PRICE_MEMBERS });
   if (!Array.isArray(json)) throw new ProductReplyShapeError('The reply is not a list');
   const [first, ...rest] = json.map((element: unknown, index) => {
     if (!isJsonMap(element)) {

@@ -11,19 +11,17 @@ import type { SqliteConnection } from '../platform/sqlite';
 import { BulkOfferRows } from './bulkOfferRows';
 import { DatabaseHelper } from './DatabaseHelper';
 import { OfferRows } from './offerRows';
-import {
-  readOfertasWith,
-  readStoredOfertas,
-  replaceOfertasWith,
-  replaceStoredOfertas,
-} from './storedOfertas';
+import { readStoredOfertas, replaceStoredOfertas } from './storedOfertas';
+import { readOfertasWith, replaceOfertasWith } from './testing/referenceOfferRows';
 import { TestDatabase } from './testing/testDatabase';
 
-// The set-based replacement and read-back (the app's, through the helper) against the row
-// operations one by one in the same order (on a second file of the same schema): random stored
-// copies, orphan products among them, and random answers with ids and keys repeated, members
-// that are null, long and accented texts and equal descriptions. Both files must hold the same
-// rows (row ids, kinds and bits of every value), fail the same way, and read back the same.
+// The set-based replacement and read-back (the app's, through the helper: rows as JSON texts,
+// or bound where JSON would not carry them exactly) against the row operations one by one in
+// the same order (on a second file of the same schema): random stored copies, orphan products
+// among them, and random answers with ids and keys repeated, members that are null, long and
+// accented texts, texts with a NUL, a byte-order mark or a lone surrogate, doubles of every
+// magnitude and equal descriptions. Both files must hold the same rows (row ids, kinds and bits
+// of every value), fail the same way, and read back the same.
 
 /** A product as generated: plain data, so that each side gets records of its own. */
 interface ProductData {
@@ -57,15 +55,80 @@ const PRODUCT_IDS = ['1', '2', '3', '01', 'é', 'e\u0301', ''];
 const DESCRIPTIONS = ['Leche', 'leche', 'Léche', 'LECHE 1 L', 'Zanahoria', ''];
 
 const longText = fc.string({ unit: 'grapheme', maxLength: 400 });
+// Texts whose bytes some layer may change: a NUL, a byte-order mark (leading too), lone
+// surrogates, a pair, Hangul (whose UTF-8 begins with the byte a surrogate's would), a literal
+// backslash-u, control characters.
+const EDGE_TEXTS = [
+  '\u0000',
+  'a\u0000b',
+  '\uFEFF',
+  '\uFEFFLeche',
+  'Le\uFEFFche',
+  '\uD800',
+  'x\uDFFFy',
+  '\uDBFF\uD800',
+  '\uD83D\uDE00',
+  '한국',
+  '\\u0000',
+  '\u0001\t\n\u001f"\\',
+  '\u2028\u2029',
+];
+const edgeText = fc
+  .tuple(fc.constantFrom(...EDGE_TEXTS), fc.string({ unit: 'grapheme-ascii', maxLength: 4 }))
+  .map(([edge, rest]) => (rest.length % 2 === 0 ? edge + rest : rest + edge));
 const anyText = fc.oneof(
   { weight: 4, arbitrary: fc.string({ unit: 'grapheme-ascii', maxLength: 12 }) },
   { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 24 }) },
   { weight: 1, arbitrary: longText },
+  { weight: 1, arbitrary: edgeText },
 );
 // Records read from the server hold finite prices only. (A hand-made record with an infinite
 // one would be stored, and then fail the row-by-row path's look-up of a repeated key, which
 // reads the stored row back; the set-based path makes no such look-up.)
 const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
+// Prices as stores write them, in cents and finer, as float arithmetic leaves them
+// (7.220000000000001), and about the edges of what crosses as JSON: written as m / 2^k (k up to
+// 62: from about 0.001, below 2^53 but for integers), read back as n / 10^6 (n within 2^53).
+const decimalPrice = fc.oneof(
+  fc.integer({ min: -1e9, max: 1e9 }).map((cents) => cents / 100),
+  fc.integer({ min: -(2 ** 53), max: 2 ** 53 }).map((micro) => micro / 1e6),
+  fc.integer({ min: 1, max: 9500 }).map((n) => 5 + ((n * 37) % 9500) / 100),
+  fc.integer({ min: -2e6, max: 2e6 }).map((n) => n / 1000 + 9e9),
+  fc.integer({ min: 1, max: 2 ** 20 }).map((n) => n / 2 ** 30),
+  fc.constantFrom(
+    9007199254.740992,
+    9007199254.740993,
+    8999999999.999999,
+    1e-6,
+    5e-7,
+    1e-7,
+    2 ** -10,
+    1.5 * 2 ** -10,
+    0.0009765625 * 0.9,
+    2 ** 53 - 0.5,
+    2 ** 52 + 0.5,
+    7.220000000000001,
+    9.809999999999999,
+  ),
+);
+const anyPrice = fc.oneof(
+  { weight: 2, arbitrary: finite },
+  { weight: 3, arbitrary: decimalPrice },
+  { weight: 1, arbitrary: fc.integer() },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      0,
+      -0,
+      2 ** 53,
+      2 ** 63,
+      1e21,
+      0.1 + 0.2,
+      5e-324,
+      1.7976931348623157e308,
+    ),
+  },
+);
 
 // A record made in code may leave a member undefined: no column, to the row operations.
 const image: fc.Arbitrary<string | null> = fc
@@ -80,8 +143,8 @@ const product: fc.Arbitrary<ProductData> = fc.record({
     { weight: 3, arbitrary: fc.constantFrom(...DESCRIPTIONS) },
     { weight: 1, arbitrary: anyText },
   ),
-  price: fc.oneof(finite, fc.integer(), fc.constantFrom(0, -0, 2 ** 53, 0.1 + 0.2)),
-  offerprice: finite,
+  price: anyPrice,
+  offerprice: anyPrice,
   unit: fc.record({ id: fc.integer(), description: anyText }),
   image,
 });
@@ -245,13 +308,17 @@ async function inTransaction(db: SqliteConnection, work: () => Promise<void>): P
 }
 
 /**
- * The app's replacement; with a number, the same set-based replacement writing that many rows
- * per statement at the most, so that rows repeated across statements are met too.
+ * The app's replacement; with numbers, the same set-based replacement writing that many rows
+ * per statement at the most, bound and as JSON (none as JSON: 0), so that rows repeated across
+ * statements, and runs of bound rows between JSON ones, are met too.
  */
-async function replaceSetBySet(ofertas: OfertaModel[], rows: number | null): Promise<void> {
+async function replaceSetBySet(
+  ofertas: OfertaModel[],
+  rows: { bound: number; json: number } | null,
+): Promise<void> {
   if (rows === null) return replaceStoredOfertas(ofertas);
   const db = await DatabaseHelper.instance.database;
-  const bulk = new BulkOfferRows(db, { oferta: rows, producto: rows });
+  const bulk = new BulkOfferRows(db, { oferta: rows.bound, producto: rows.bound, json: rows.json });
   await inTransaction(db, () => bulk.replaceOfertas(ofertas));
 }
 
@@ -261,7 +328,9 @@ it('the set-based replacement and read-back leave and read what the row operatio
       fc.array(storedStep, { maxLength: 12 }),
       answer,
       fc.func(fc.boolean()),
-      fc.option(fc.integer({ min: 1, max: 4 })),
+      fc.option(
+        fc.record({ bound: fc.integer({ min: 1, max: 4 }), json: fc.integer({ min: 0, max: 4 }) }),
+      ),
       async (steps, answer, keeps, rowsPerStatement) => {
         await emptyBoth();
         await DatabaseHelper.instance.transaction((rows) => store(rows, steps));

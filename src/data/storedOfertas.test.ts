@@ -4,7 +4,8 @@ import { OfertaModel } from '../models/oferta_model';
 import { ProductoModel, type ProductoFields } from '../models/producto_model';
 import { UnidadModel } from '../models/unidad_model';
 import { DatabaseHelper } from './DatabaseHelper';
-import { replaceOfertasWith, replaceStoredOfertas } from './storedOfertas';
+import { replaceStoredOfertas } from './storedOfertas';
+import { BULK_OFFER_SQL, replaceOfertasWith } from './testing/referenceOfferRows';
 
 let test: TestDatabase;
 beforeEach(async () => {
@@ -101,6 +102,10 @@ function expectRowsLeft() {
   ]);
 }
 
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 describe('the replacement of the stored offers', () => {
   it('row by row runs exactly these statements and stores exactly these rows, bit for bit, on odd values', async () => {
     await replaceStoredOfertas(stored);
@@ -148,39 +153,37 @@ describe('the replacement of the stored offers', () => {
 
     await replaceStoredOfertas(downloaded);
 
-    const upsertOferta = (rows: string[]) =>
-      `INSERT INTO oferta (id, name, begindate, enddate) VALUES ${rows.join(', ')} ` +
-      'ON CONFLICT (id) DO UPDATE SET name = excluded.name, begindate = excluded.begindate, ' +
-      'enddate = excluded.enddate';
     const upsertProducto = (rows: string[]) =>
       'INSERT INTO producto (id, barcode, alternate, description, price, offerprice, image, ' +
       `ofertaid, unidad) VALUES ${rows.join(', ')} ON CONFLICT (id, ofertaid) DO UPDATE SET ` +
       'barcode = excluded.barcode, alternate = excluded.alternate, ' +
       'description = excluded.description, price = excluded.price, ' +
       'offerprice = excluded.offerprice, image = excluded.image, unidad = excluded.unidad';
+    // Rows as JSON texts, one statement for a run of them (better-sqlite3 shows the start of
+    // the text bound); a row with a price that is no m / 2^k (-0, the largest double, 2^53,
+    // the smallest, 1e-7), or a text with a NUL, bound; a row with a member left undefined
+    // through insertProduct, in its place.
+    const asJson = (sql: string, text: string) => {
+      const [before, after] = sql.split('?');
+      return expect.stringMatching(
+        new RegExp(`^${escapeRegExp(`${before}'${text}`)}.*${escapeRegExp(after)}$`),
+      );
+    };
     expect(test.statements.slice(mark)).toEqual([
       'BEGIN',
       'DELETE FROM producto WHERE ofertaid IN (SELECT id FROM oferta)',
       'DELETE FROM oferta',
-      upsertOferta([
-        "('B', 'O''Brien; DROP TABLE oferta --', '2026-03-01 08:05:09.123456', '2026-03-31 00:00:00.000')",
-        "('C', '', '-0001-01-01 00:00:00.000Z', '275760-09-13 00:00:00.000Z')",
-        "('B', 'Repetida', '2026-04-01 06:30:00.000Z', '2026-04-30 23:59:59.999')",
-        "('D', 'Nueva', '2026-05-01 00:00:00.000', '2026-05-31 00:00:00.000')",
-      ]),
+      asJson(BULK_OFFER_SQL.upsertOfertasJson, `[["B","O''Brien; DROP TABLE ofert`),
+      asJson(BULK_OFFER_SQL.upsertProductosJson, '[["1","7501","ALT-1","Producto 1'),
       upsertProducto([
-        "('1', '7501', 'ALT-1', 'Producto 1', 12.0, 0.3, '1.png', 'B', 'PZ')",
         "('2', '7502', '', 'Producto 2', 0.0, 1.79769313486232e+308, NULL, 'B', 'PZ')",
         "('1', '7501', '', 'Otra vez', 9.00719925474099e+15, 4.94065645841247e-324, '1.png', 'B', 'PZ')",
-        "('3', '7503', '', 'ñandú 😀 ', 10.0, 9.5, '3.png', 'B', 'Kg \"ñ\"')",
       ]),
-      // A member left undefined is no column: that row goes through insertProduct, in its place.
+      upsertProducto(["('3', '7503', '', 'ñandú 😀 ', 10.0, 9.5, '3.png', 'B', 'Kg \"ñ\"')"]),
       "SELECT id, ofertaid, barcode, alternate, description, price, offerprice, unidad, image FROM producto WHERE id = '4' AND ofertaid = 'B'",
       "INSERT INTO producto (id, barcode, alternate, description, price, offerprice, ofertaid, unidad) VALUES ('4', '', '', 'Producto 4', 10.0, 9.5, 'B', 'PZ')",
-      upsertProducto([
-        "('5', '7505', '', 'Producto 5', 1.0e-07, -1.5e+300, '5.png', 'B', '')",
-        "('1', '7501', '', 'Producto 1', 7.25, 9.5, '1.png', 'D', 'PZ')",
-      ]),
+      upsertProducto(["('5', '7505', '', 'Producto 5', 1.0e-07, -1.5e+300, '5.png', 'B', '')"]),
+      asJson(BULK_OFFER_SQL.upsertProductosJson, '[["1","7501","","Producto 1",725'),
       'COMMIT',
     ]);
     expectRowsLeft();

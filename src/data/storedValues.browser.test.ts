@@ -1,8 +1,8 @@
 import { createDeviceSqlite } from '../platform/deviceSqlite';
 import { registerService } from '../platform/services';
 import { installWorker } from '../platform/testing/browserSqlite';
-import { DatabaseHelper } from './DatabaseHelper';
 import { storesOddValues } from './testing/storedValues';
+import { forgetConnectionForTests } from './testing/forgetConnection';
 
 // Odd values through the store on the browser's SQLite: expo-sqlite's web build, its worker
 // and SQLite compiled to WebAssembly, as the web app runs them (see platform/testing/
@@ -24,13 +24,13 @@ jest.mock('../../node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.wasm', () => '
 installWorker();
 
 beforeAll(async () => {
-  await DatabaseHelper.forgetConnectionForTests();
+  await forgetConnectionForTests();
   registerService('directories', {
     documentsDirectory: async () => '',
     temporaryDirectory: async () => '',
   });
   registerService('sqlite', createDeviceSqlite());
 });
-afterAll(() => DatabaseHelper.forgetConnectionForTests());
+afterAll(() => forgetConnectionForTests());
 
 storesOddValues({ timeout: 30_000, propertyRuns: 30, propertyTimeout: 180_000 });

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 
 import { logFailure } from '../common/logger';
-import type { OfertaScreen as OfertaScreenComponent, OfertaScreenProps } from './oferta_screen';
+import type * as OfertaScreenModule from './oferta_screen';
 import { LoadingWidget } from './widgets/Loading_widget';
 
-type Page = typeof OfertaScreenComponent;
+type PageModule = typeof OfertaScreenModule;
+type Page = PageModule['OfertaScreen'];
+type OfertaScreenProps = OfertaScreenModule.OfertaScreenProps;
 
 // The offers tab (its lists, pictures, sheet and their libraries) is a bundle of its own in the
 // browser, so that the login and the price checker start without it. On devices it is part of
@@ -12,12 +14,15 @@ type Page = typeof OfertaScreenComponent;
 // succeeds, under the tab's overlay, rather than failing the app.
 const OFFERS_PAGE_RETRY_MS = 3000;
 
-let loading: Promise<Page> | undefined;
+let loading: Promise<PageModule> | undefined;
 let loaded: Page | undefined;
 
-function tryLoading(): Promise<Page> {
+function tryLoading(): Promise<PageModule> {
   return import('./oferta_screen').then(
-    ({ OfertaScreen }) => (loaded = OfertaScreen),
+    (page) => {
+      loaded = page.OfertaScreen;
+      return page;
+    },
     async (error: unknown) => {
       logFailure('offers page load', error);
       await new Promise((resolve) => setTimeout(resolve, OFFERS_PAGE_RETRY_MS));
@@ -26,12 +31,23 @@ function tryLoading(): Promise<Page> {
   );
 }
 
-/**
- * Loads the offers page's code, once, whoever asks first: the home page as soon as it is up,
- * so that the code is usually there by the time the tab is tapped.
- */
-export function loadOfertaScreen(): Promise<Page> {
+function loadPage(): Promise<PageModule> {
   return (loading ??= tryLoading());
+}
+
+/** Loads the offers page's code, once, whoever asks first. */
+export async function loadOfertaScreen(): Promise<Page> {
+  return (await loadPage()).OfertaScreen;
+}
+
+/**
+ * For the home page as soon as it is up: loads the offers page's code, so that it is usually
+ * there by the time the tab is tapped, then opens the offer database (in the browser SQLite's
+ * worker, its WebAssembly and the file, a fifth of a second or more), which the tab's first
+ * synchronisation would otherwise wait for.
+ */
+export async function prepareOfertasTab(): Promise<void> {
+  (await loadPage()).openStoreAhead();
 }
 
 /**

@@ -1,4 +1,6 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { useEffect, type ComponentType } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -74,6 +76,14 @@ test('"Acerca" straight from "Precios" leaves the offers page unmade', async () 
   expect(tab('Acerca')).toBeSelected();
   expect(tab('Precios')).not.toBeSelected();
   expect(await screen.findByText('Equipo de Sistemas Super Orvanta')).toBeOnTheScreen();
+  expect(seen.setUps).toEqual({ Precios: 1, Ofertas: 0 });
+});
+
+test('the offer database is opened (created here) once the home page is up, before "Ofertas" is tapped', async () => {
+  const { platform } = await startApp({ storedUser: signedIn });
+  await screen.findByText('SUPER ORVANTA');
+  const file = join(platform.directories.documents, 'SuperOrvanta.db');
+  await waitFor(() => expect(existsSync(file)).toBe(true));
   expect(seen.setUps).toEqual({ Precios: 1, Ofertas: 0 });
 });
 

@@ -15,7 +15,7 @@ import { AcercaDeScreen } from './acercade_screen';
 import { ChecadorPrecioScreen } from './checador_precio_screen';
 import { designedSize } from './fonts';
 import { OfertaSearchContext, OfertaSearchStore } from './oferta/OfertaSearchStore';
-import { OfertasTab, loadOfertaScreen } from './OfertasTab';
+import { OfertasTab, prepareOfertasTab } from './OfertasTab';
 import { OffersRefresh, OffersRefreshProvider } from './offersRefresh';
 import { useScreenSize } from './screenSize';
 import { SessionContext, SignedInSession } from './signedInSession';
@@ -88,9 +88,9 @@ function useAppBarActions(search: OfertaSearchStore, offersRefresh: OffersRefres
 export function HomeScreen() {
   const { fontScale: textScale, width } = useScreenSize();
   const insets = useSafeAreaInsets();
-  // The offers page's code loads while the user is on another tab (the offers are synchronised
-  // only when the tab is first shown).
-  useEffect(() => void loadOfertaScreen(), []);
+  // The offers page's code loads, and the offer database opens, while the user is on another
+  // tab (the offers are synchronised only when the tab is first shown).
+  useEffect(() => void prepareOfertasTab(), []);
   // The offers tab's search, kept as long as the tab is: for the app bar's button and the tab.
   const [ofertaSearch] = useState(() => new OfertaSearchStore());
   const [offersRefresh] = useState(() => new OffersRefresh());

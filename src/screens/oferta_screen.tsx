@@ -22,6 +22,10 @@ import { focusView } from './widgets/focusView';
 import { InertWhileLoading } from './widgets/InertWhileLoading';
 import { LoadingWidget } from './widgets/Loading_widget';
 
+// Loaded with the page, so that the home page opens the offer database as soon as the page's
+// code is there, before the tab is tapped.
+export { openStoreAhead } from '../data/storedOfertas';
+
 export interface OfertaScreenProps {
   /** The device's text scale factor, read by the home page; font sizes are divided by it. */
   textScale: number;

@@ -17,7 +17,6 @@ import { DateTime } from '../common/DateTime';
 import { setLogSink } from '../common/logger';
 import { Routes } from '../common/routes';
 import { appSettings } from '../common/settings';
-import { DatabaseHelper } from '../data/DatabaseHelper';
 import { OfertaModel } from '../models/oferta_model';
 import { UsuarioModel } from '../models/usuario_model';
 import type { HttpLimits } from '../platform/httpClient';
@@ -33,6 +32,7 @@ import {
   sheet,
 } from './oferta/testing/offersTabUnderTest';
 import { appsClosedAfterEach, drawAppOnce, type AppUnderTest } from './testing/appUnderTest';
+import { forgetConnectionForTests } from '../data/testing/forgetConnection';
 
 // Every flow of the app against the development store server, one endpoint of it failing in
 // one way at a time. The client keeps its own time limits but for an answer held back, where
@@ -157,7 +157,7 @@ const startApp = appsClosedAfterEach();
 // The first draw of the pages is the process's, and no case's to pay for.
 beforeAll(drawAppOnce, 60_000);
 // The offer database is one per process; each test gets its own file.
-afterEach(() => DatabaseHelper.forgetConnectionForTests());
+afterEach(() => forgetConnectionForTests());
 
 /** Every token the app sent the server, for the look through the console output. */
 function noteTokensSent() {

@@ -13,7 +13,6 @@ import {
   tokenFor,
   type TestServer,
 } from '../../dev/testing/serverFixture';
-import { DatabaseHelper } from '../data/DatabaseHelper';
 import type { OfertaModel } from '../models/oferta_model';
 import { UsuarioModel } from '../models/usuario_model';
 import { BarcodeScannerProvider } from '../platform/BarcodeScannerProvider';
@@ -21,6 +20,7 @@ import { TestPlatform, pointAppAt } from '../testing/testPlatform';
 import { ChecadorPrecioScreen } from './checador_precio_screen';
 import { OfertaController } from './oferta/OfertaController';
 import { OfertaScreen } from './oferta_screen';
+import { forgetConnectionForTests } from '../data/testing/forgetConnection';
 
 const SEARCHES = 50;
 const SYNCS = 10;
@@ -45,7 +45,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.dispose());
 afterEach(async () => {
-  await DatabaseHelper.forgetConnectionForTests();
+  await forgetConnectionForTests();
   platform.dispose();
 });
 
@@ -165,7 +165,7 @@ test(`${SEARCHES} price searches and ${SYNCS} offer syncs at once all end, each 
   // The stored user is whole, and holds a token the server takes.
   expect(tokenTaken).toBe(true);
 
-  await DatabaseHelper.forgetConnectionForTests();
+  await forgetConnectionForTests();
   const db = new Database(path.join(platform.directories.documents, 'SuperOrvanta.db'));
   try {
     expect(db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);

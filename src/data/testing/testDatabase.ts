@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { NodeSqliteOpener, type NodeSqliteConnection } from '../../platform/node/nodeSqlite';
 import { TemporaryDirectories } from '../../platform/node/temporaryDirectories';
 import { registerService } from '../../platform/services';
-import { DatabaseHelper } from '../DatabaseHelper';
+import { forgetConnectionForTests } from './forgetConnection';
 
 /**
  * A fresh documents folder per test, with the helper pointed at it through the platform
@@ -20,7 +20,7 @@ export class TestDatabase {
   private constructor() {}
 
   static async start(): Promise<TestDatabase> {
-    await DatabaseHelper.forgetConnectionForTests();
+    await forgetConnectionForTests();
     const test = new TestDatabase();
     const opener = new NodeSqliteOpener({ onStatement: (sql) => test.statements.push(sql) });
     registerService('directories', test.directories);
@@ -55,7 +55,7 @@ export class TestDatabase {
   }
 
   async dispose(): Promise<void> {
-    await DatabaseHelper.forgetConnectionForTests();
+    await forgetConnectionForTests();
     this.directories.dispose();
   }
 }

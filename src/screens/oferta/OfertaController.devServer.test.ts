@@ -1,22 +1,22 @@
 import { login, startTestServer, type TestServer } from '../../../dev/testing/serverFixture';
-import { DatabaseHelper } from '../../data/DatabaseHelper';
 import { UsuarioModel } from '../../models/usuario_model';
 import { TestPlatform, pointAppAt } from '../../testing/testPlatform';
 import { OfertaController } from './OfertaController';
+import { forgetConnectionForTests } from '../../data/testing/forgetConnection';
 
 // The development store server, with its demo offers: three current ones, "Buen Fin" over and
 // "Cuesta de enero" still to come.
 let server: TestServer;
 let platform: TestPlatform;
 beforeEach(async () => {
-  await DatabaseHelper.forgetConnectionForTests();
+  await forgetConnectionForTests();
   server = await startTestServer({ recordRequests: true });
   platform = new TestPlatform();
   pointAppAt(server.url);
 });
 afterEach(async () => {
   await server.dispose();
-  await DatabaseHelper.forgetConnectionForTests();
+  await forgetConnectionForTests();
   platform.dispose();
 });
 

@@ -3,7 +3,6 @@ import { render, screen, userEvent, waitFor } from '@testing-library/react-nativ
 
 import type { RootStackParamList } from '../../common/routes';
 import { MyApp } from '../../main';
-import { DatabaseHelper } from '../../data/DatabaseHelper';
 import { UsuarioModel } from '../../models/usuario_model';
 import type { HttpLimits } from '../../platform/httpClient';
 import {
@@ -13,6 +12,7 @@ import {
 } from '../../platform/http/testing/recordingServer';
 import { storeServerStub } from '../../testing/storeServerStub';
 import { TestPlatform, pointAppAt } from '../../testing/testPlatform';
+import { forgetConnectionForTests } from '../../data/testing/forgetConnection';
 
 export interface AppUnderTest {
   platform: TestPlatform;
@@ -43,6 +43,8 @@ export function appsClosedAfterEach(): (start?: AppStart) => Promise<AppUnderTes
   const open: AppUnderTest[] = [];
   afterEach(async () => {
     for (const app of open.splice(0)) {
+      // The home page opens the offer database in the platform's folder, which goes with it.
+      await forgetConnectionForTests();
       await app.server.close();
       app.platform.dispose();
     }
@@ -95,7 +97,7 @@ export async function drawAppOnce(): Promise<void> {
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull(), limit);
     await unmount();
   } finally {
-    await DatabaseHelper.forgetConnectionForTests();
+    await forgetConnectionForTests();
     await server.close();
     platform.dispose();
   }

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
-import { DatabaseHelper } from '../../../data/DatabaseHelper';
 import { UsuarioModel } from '../../../models/usuario_model';
 import type { PickedFile } from '../../../platform/imagePicker';
 import type {
@@ -19,6 +18,7 @@ import {
   type AppStart,
   type AppUnderTest,
 } from '../../testing/appUnderTest';
+import { forgetConnectionForTests } from '../../../data/testing/forgetConnection';
 
 export const EDITOR = new UsuarioModel('editor', 'pw', 1, 'tok');
 export const STAFF = new UsuarioModel('cajero', 'pw', 2, 'tok');
@@ -84,9 +84,9 @@ export function offersTabsClosedAfterEach(): (start: AppStart) => Promise<AppUnd
   // The first draw of the pages is the process's, and no test's to pay for.
   beforeAll(drawAppOnce, 60_000);
   // The offer database is one per process; each test gets its own file.
-  afterEach(() => DatabaseHelper.forgetConnectionForTests());
+  afterEach(() => forgetConnectionForTests());
   return async (start) => {
-    await DatabaseHelper.forgetConnectionForTests();
+    await forgetConnectionForTests();
     const app = await startApp(start);
     await userEvent.setup().press(await screen.findByRole('tab', { name: 'Ofertas' }));
     await firstRunEnded();

@@ -18,6 +18,7 @@ import type { SqliteOpener, SqliteValue } from '../../../platform/sqlite';
 import { TestPlatform, pointAppAt } from '../../../testing/testPlatform';
 import { OfertaController } from '../OfertaController';
 import type { OfertaState } from '../OfertaState';
+import { forgetConnectionForTests } from '../../../data/testing/forgetConnection';
 
 /** Days no run of these tests will reach: offers around them are expired, current or future. */
 export const LONG_AGO = '2001-01-01 00:00:00.000';
@@ -96,7 +97,7 @@ export class SyncBed {
     usuario?: UsuarioModel | string,
     { driverYields = false } = {},
   ) {
-    await DatabaseHelper.forgetConnectionForTests();
+    await forgetConnectionForTests();
     const platform = new TestPlatform();
     if (driverYields) registerService('sqlite', yieldingSqlite(new NodeSqliteOpener()));
     const { configuracion, ofertas, ...stub } = answers;
@@ -169,7 +170,7 @@ export class SyncBed {
 
   async dispose(): Promise<void> {
     await this.server.close();
-    await DatabaseHelper.forgetConnectionForTests();
+    await forgetConnectionForTests();
     this.platform.dispose();
   }
 }
