@@ -3,6 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { Routes } from '../common/routes';
 import { UsuarioModel } from '../models/usuario_model';
+import { listsSettled } from './oferta/testing/offersTabUnderTest';
 import { appsClosedAfterEach, drawAppOnce } from './testing/appUnderTest';
 import { layOutOnPhone, type PhoneScreen } from './testing/yogaLayout';
 
@@ -35,10 +36,11 @@ const nameOf = (element: { props: Record<string, unknown> }) =>
   (element.props.accessibilityLabel ?? element.props['aria-label']) as string;
 const barButtons = () => within(appBar()).queryAllByRole('button').map(nameOf);
 
-/** Opens a tab; the offers tab's first synchronisation is let run to its end. */
+/** Opens a tab; the offers tab's first synchronisation and its list's batches run to their end. */
 async function openTab(name: string) {
   await userEvent.setup().press(screen.getByRole('tab', { name }));
   await waitFor(() => expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen());
+  await listsSettled();
 }
 
 /** The app bar as the phone lays it out: the icon, the title and the buttons, left to right. */
