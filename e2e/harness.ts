@@ -8,6 +8,7 @@
 //   app.server.store.expireTokens();              // the store server's test controls
 
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -91,6 +92,37 @@ export async function listenWhenPortIsFree<T>(start: () => Promise<T>): Promise<
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
   }
+}
+
+/**
+ * A server of the test's own on the port the build was made for, listening once the port is
+ * free (see listenWhenPortIsFree).
+ */
+export function listenOnBuildPort(server: http.Server): Promise<void> {
+  return listenWhenPortIsFree(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(E2E_PORT, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      }),
+  );
+}
+
+/** Passes the request on to the server at `baseUrl` and its answer back, as it comes. */
+export function forwardTo(baseUrl: string, req: http.IncomingMessage, res: http.ServerResponse) {
+  const forwarded = http.request(
+    `${baseUrl}${req.url}`,
+    { method: req.method, headers: req.headers },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  forwarded.on('error', () => res.destroy());
+  req.pipe(forwarded);
 }
 
 /** Debian's Chromium with no network of its own; `extraArgs` add to the usual flags. */

@@ -5,13 +5,14 @@ import type { Browser } from 'playwright-core';
 
 import type { DevServer } from '../dev/server';
 import { startTestServer, type TestServer } from '../dev/testing/serverFixture';
-import { E2E_PORT, E2E_WEB_ROOT } from './config';
+import { E2E_WEB_ROOT } from './config';
 import {
   DEMO,
   PORT_WAIT_MS,
   homePage,
   launchBrowser,
-  listenWhenPortIsFree,
+  forwardTo,
+  listenOnBuildPort,
   login,
   loginPage,
   openApp,
@@ -71,16 +72,7 @@ function startRedirectingFront(store: DevServer, elsewhere: string) {
       res.end();
       return;
     }
-    const forwarded = http.request(
-      `${store.url}${req.url}`,
-      { method: req.method, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    forwarded.on('error', () => res.destroy());
-    req.pipe(forwarded);
+    forwardTo(store.url, req, res);
   });
 }
 
@@ -95,7 +87,7 @@ beforeAll(async () => {
   await listen(elsewhere.server, 0);
   const elsewhereUrl = `http://127.0.0.1:${(elsewhere.server.address() as AddressInfo).port}`;
   front = startRedirectingFront(store, elsewhereUrl);
-  await listenWhenPortIsFree(() => listen(front, E2E_PORT));
+  await listenOnBuildPort(front);
   browser = await launchBrowser();
 }, PORT_WAIT_MS + 30_000);
 

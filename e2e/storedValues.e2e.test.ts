@@ -16,13 +16,14 @@ import {
   type OfertaValues,
 } from '../src/data/testing/storedValues';
 import { NodeSqliteConnection } from '../src/platform/node/nodeSqlite';
-import { E2E_BASE_URL, E2E_PORT, E2E_WEB_ROOT } from './config';
+import { E2E_BASE_URL, E2E_WEB_ROOT } from './config';
 import {
   DEMO,
   PORT_WAIT_MS,
   homePage,
   launchBrowser,
-  listenWhenPortIsFree,
+  forwardTo,
+  listenOnBuildPort,
   loginAs,
   openApp,
   storedDatabase,
@@ -80,16 +81,7 @@ function startFront(store: TestServer) {
       res.end(answer);
       return;
     }
-    const forwarded = http.request(
-      `${store.url}${req.url}`,
-      { method: req.method, headers: req.headers },
-      (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(res);
-      },
-    );
-    forwarded.on('error', () => res.destroy());
-    req.pipe(forwarded);
+    forwardTo(store.url, req, res);
   });
 }
 
@@ -100,13 +92,7 @@ let browser: Browser;
 beforeAll(async () => {
   devServer = await startTestServer({ webRoot: E2E_WEB_ROOT });
   front = startFront(devServer);
-  await listenWhenPortIsFree(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        front.once('error', reject);
-        front.listen(E2E_PORT, '127.0.0.1', () => resolve());
-      }),
-  );
+  await listenOnBuildPort(front);
   browser = await launchBrowser();
 }, PORT_WAIT_MS + 30_000);
 
