@@ -26,11 +26,12 @@ export function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-async function runPortsAreFree(first: number): Promise<boolean> {
+/** The first port of the run's ones, from `first` on, that something listens on. */
+async function takenRunPort(first: number): Promise<number | undefined> {
   for (let port = first; port < first + PORTS_PER_RUN; port++) {
-    if (!(await portIsFree(port))) return false;
+    if (!(await portIsFree(port))) return port;
   }
-  return true;
+  return undefined;
 }
 
 /** The first of `PORTS_PER_RUN` free ports in a row, somewhere in the range. */
@@ -41,7 +42,7 @@ export async function chooseRunPorts(
   const starts = range.to - range.from - PORTS_PER_RUN + 1;
   for (let attempt = 0; attempt < 50; attempt++) {
     const first = range.from + Math.floor(random() * starts);
-    if (await runPortsAreFree(first)) return first;
+    if ((await takenRunPort(first)) === undefined) return first;
   }
   throw new E2ePortError(
     `No ${PORTS_PER_RUN} free ports in a row found between ${range.from} and ${range.to}: ` +
@@ -58,15 +59,14 @@ export async function fixedRunPort(text: string): Promise<number> {
   if (!/^\d+$/.test(text) || port < 1 || port > 65_536 - PORTS_PER_RUN) {
     throw new E2ePortError(`E2E_PORT=${text} is no port number (1 to ${65_536 - PORTS_PER_RUN})`);
   }
-  for (let taken = port; taken < port + PORTS_PER_RUN; taken++) {
-    if (!(await portIsFree(taken))) {
-      throw new E2ePortError(
-        `Port ${taken} of 127.0.0.1 is taken (another run of the browser tests, or another ` +
-          `server), and the browser tests with E2E_PORT=${port} need ports ${port} and ` +
-          `${port + 1}: set E2E_PORT to another port, e.g. E2E_PORT=${port + 10} npm test, or ` +
-          'leave it unset and the run takes free ports of its own',
-      );
-    }
+  const taken = await takenRunPort(port);
+  if (taken !== undefined) {
+    throw new E2ePortError(
+      `Port ${taken} of 127.0.0.1 is taken (another run of the browser tests, or another ` +
+        `server), and the browser tests with E2E_PORT=${port} need ports ${port} and ` +
+        `${port + 1}: set E2E_PORT to another port, e.g. E2E_PORT=${port + 10} npm test, or ` +
+        'leave it unset and the run takes free ports of its own',
+    );
   }
   return port;
 }
