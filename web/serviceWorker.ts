@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The web app's service worker: every file of one build, kept in a cache of that build's own, so
-// that the app opens with the store server out of reach. `build/webBuild.ts` bundles it into the
+// that the app opens with the store server out of reach. `build/serviceWorkerBuild.ts` bundles it into the
 // export as sw.js and puts the build's file list in place of `self.__WB_MANIFEST`.
 //
 // Each page runs one build from its first file to its last. A new build's worker takes over at
