@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { EngineInputs } from './hermes/engineCases';
 import { engineInputs } from './hermes/engineInputs';
 import {
   answerDifferences,
@@ -10,6 +9,7 @@ import {
   hermesAnswers,
   lowerClassSyntax,
   nodeAnswers,
+  prependInputs,
   type PhonePlatform,
 } from './hermes/hermesRun';
 
@@ -37,13 +37,12 @@ const ZONES = [
 ];
 
 let folder: string;
-let inputs: EngineInputs;
 let inputsFile: string;
 const bundles = new Map<PhonePlatform, string>();
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'super-orvanta-hermes-'));
-  inputs = engineInputs();
+  const inputs = engineInputs();
   inputsFile = path.join(folder, 'inputs.json');
   writeFileSync(inputsFile, JSON.stringify(inputs));
   await Promise.all(
@@ -51,6 +50,7 @@ beforeAll(async () => {
       const file = path.join(folder, `pure.${platform}.js`);
       await bundleForPhone(platform, file);
       lowerClassSyntax(file);
+      prependInputs(file, inputs);
       bundles.set(platform, file);
     }),
   );
@@ -65,7 +65,7 @@ test.each(ZONES)(
     const node = await nodeAnswers(inputsFile, zone);
     expect(Object.keys(node).length).toBeGreaterThan(3000);
     for (const platform of PLATFORMS) {
-      const hermes = await hermesAnswers(bundles.get(platform)!, inputs, zone);
+      const hermes = await hermesAnswers(bundles.get(platform)!, zone);
       expect({ platform, differences: answerDifferences(node, hermes) }).toEqual({
         platform,
         differences: [],

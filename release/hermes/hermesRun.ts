@@ -87,18 +87,20 @@ export function lowerClassSyntax(file: string): void {
 const asciiOnly = (text: string) =>
   text.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
-/** The answers of the bundle in `file` on Hermes's VM in a time zone. */
-export function hermesAnswers(
-  file: string,
-  inputs: EngineInputs,
-  timeZone: string,
-): Promise<EngineAnswers> {
-  const program = `${file}.${timeZone.replace(/\W/g, '_')}.js`;
+/**
+ * Puts the inputs in front of the bundle in `file`, as the global it reads them from, making it
+ * a program the VM runs as it is; the same program serves every zone.
+ */
+export function prependInputs(file: string, inputs: EngineInputs): void {
   writeFileSync(
-    program,
+    file,
     `var ENGINE_INPUTS = ${asciiOnly(JSON.stringify(inputs))};\n${readFileSync(file, 'utf8')}`,
   );
-  return answersOf(hermesVm(), ['-w', program], timeZone);
+}
+
+/** The answers of the program in `file` (see prependInputs) on Hermes's VM in a time zone. */
+export function hermesAnswers(file: string, timeZone: string): Promise<EngineAnswers> {
+  return answersOf(hermesVm(), ['-w', file], timeZone);
 }
 
 /** The answers of the source itself on Node, in a Node process of the time zone. */
