@@ -11,11 +11,15 @@ export const checker = (page: Page) => ({
 
 /** Types a code, submits it with the keyboard's action key and waits for the search to end. */
 export async function searchFor(page: Page, code: string) {
-  const { field, overlay } = checker(page);
+  const { field } = checker(page);
   await field.fill(code);
   await field.press('Enter');
-  await overlay.waitFor({ state: 'detached' });
-  // The field is emptied when the search has ended.
+  await searchEnded(page);
+}
+
+/** Waits for the search submitted to end: the overlay gone and the field emptied. */
+export async function searchEnded(page: Page) {
+  await checker(page).overlay.waitFor({ state: 'detached' });
   await page.waitForFunction(
     () =>
       (document.querySelector('input[aria-label="Código de barras"]') as HTMLInputElement | null)

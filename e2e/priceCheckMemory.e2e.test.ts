@@ -1,10 +1,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 
+import { checker, searchEnded } from './checkerPage';
 import { DEMO, loginAs, useE2eApp } from './harness';
 
 const app = useE2eApp();
 
-const field = (page: Page) => page.getByRole('textbox', { name: 'Código de barras', exact: true });
+const field = (page: Page) => checker(page).field;
 
 /**
  * Puts a code in the field (as a paste does, or key by key as a keyboard or a barcode reader
@@ -15,12 +16,7 @@ async function priceCheck(page: Page, code: string, keyByKey: boolean) {
   else await field(page).fill(code);
   await expect(field(page).inputValue()).resolves.toBe(code);
   await field(page).press('Enter');
-  await page.getByRole('progressbar', { name: 'Cargando' }).waitFor({ state: 'detached' });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector('input[aria-label="Código de barras"]') as HTMLInputElement | null)
-        ?.value === '',
-  );
+  await searchEnded(page);
 }
 
 /** The page's DOM nodes still alive after full garbage collections, and those in the page. */

@@ -34,7 +34,7 @@ export interface BarcodeScannerViewProps {
   continuous?: ContinuousScanning;
 }
 
-export const CONTINUOUS_LABEL = 'Escaneo continuo';
+const CONTINUOUS_LABEL = 'Escaneo continuo';
 
 /**
  * The full-screen camera with its buttons. The camera reports the same code on many frames in

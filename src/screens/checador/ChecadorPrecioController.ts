@@ -39,11 +39,9 @@ export interface CheckerPage {
 export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, CheckerPage> {
   /** What the continuous scanner's panel shows. */
   readonly scanPanel = new ScanPanelStore();
-  private readonly _continuous = new ContinuousSearches(this.scanPanel, (code) => {
-    // As after a single scan, the field holds the code while it is searched.
-    this._change({ barcodeField: code });
-    return this._searchAndShow(code);
-  });
+  private readonly _continuous = new ContinuousSearches(this.scanPanel, (code) =>
+    this._showAndSearch(code),
+  );
   /** Closes the scanner while it is open. */
   private _closeScanner: AbortController | null = null;
 
@@ -116,8 +114,7 @@ export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, Che
   /** A code of the list under the field, searched afresh. */
   readonly searchRecent = async (code: string): Promise<void> => {
     if (this._state.isLoading) return;
-    this._change({ barcodeField: code });
-    await this._searchAndShow(code);
+    await this._showAndSearch(code);
   };
 
   /**
@@ -135,6 +132,12 @@ export class ChecadorPrecioController extends PageStore<ChecadorPrecioState, Che
       logFailure('scan and search', error);
     }
   };
+
+  /** A code not typed: as after a single scan, the field holds it while it is searched. */
+  private _showAndSearch(code: string): Promise<ShownOutcome> {
+    this._change({ barcodeField: code });
+    return this._searchAndShow(code);
+  }
 
   /** A search and its end, as every control runs them; the code joins the recent ones. */
   private async _searchAndShow(code: string): Promise<ShownOutcome> {

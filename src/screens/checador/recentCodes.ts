@@ -8,7 +8,7 @@ export interface RecentCode {
 }
 
 /** How many codes the list under the field keeps. */
-export const RECENT_CODES_KEPT = 10;
+const RECENT_CODES_KEPT = 10;
 
 /** The list with `code` first, once, and the oldest beyond the limit gone. */
 export function rememberCode(
