@@ -243,6 +243,10 @@ export class TabSharedDatabase {
       call,
       sentAt: Date.now(),
     };
+    this._toOwner(message);
+  }
+
+  private _toOwner(message: ToOwnerMessage): void {
     this._callsOut ??= this._services.channel(this._names.calls);
     this._callsOut.postMessage(message);
   }
@@ -252,10 +256,7 @@ export class TabSharedDatabase {
    * nothing within a quarter of the deadline. A call is sent to it only once it has.
    */
   private async _heardAgain(): Promise<boolean> {
-    const owner = this._owner!;
-    this._callsOut ??= this._services.channel(this._names.calls);
-    const message: ToOwnerMessage = { kind: 'ping', owner, from: this._services.tabId };
-    this._callsOut.postMessage(message);
+    this._toOwner({ kind: 'ping', owner: this._owner!, from: this._services.tabId });
     return calledWithin(this._deadlineMs / 4, (heard) => this._onHeard.push(heard));
   }
 
