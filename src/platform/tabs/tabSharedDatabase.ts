@@ -25,7 +25,7 @@ export type { TabChannel, TabLocks, TabServices } from './tabServices';
  * known, for one to make itself known). The serving tab answers within milliseconds and, while
  * calls wait in its turns, says so at least every quarter of this.
  */
-export const ANSWER_DEADLINE_MS = 4000;
+const ANSWER_DEADLINE_MS = 4000;
 
 interface SessionState {
   /** The last answer said the session holds an open transaction. */
