@@ -25,7 +25,7 @@ export type { TabChannel, TabLocks, TabServices } from './tabServices';
  * known, for one to make itself known). The serving tab answers within milliseconds and, while
  * calls wait in its turns, says so at least every quarter of this.
  */
-export const ANSWER_DEADLINE_MS = 4000;
+const ANSWER_DEADLINE_MS = 4000;
 
 interface SessionState {
   /** The last answer said the session holds an open transaction. */
@@ -243,6 +243,10 @@ export class TabSharedDatabase {
       call,
       sentAt: Date.now(),
     };
+    this._toOwner(message);
+  }
+
+  private _toOwner(message: ToOwnerMessage): void {
     this._callsOut ??= this._services.channel(this._names.calls);
     this._callsOut.postMessage(message);
   }
@@ -252,10 +256,7 @@ export class TabSharedDatabase {
    * nothing within a quarter of the deadline. A call is sent to it only once it has.
    */
   private async _heardAgain(): Promise<boolean> {
-    const owner = this._owner!;
-    this._callsOut ??= this._services.channel(this._names.calls);
-    const message: ToOwnerMessage = { kind: 'ping', owner, from: this._services.tabId };
-    this._callsOut.postMessage(message);
+    this._toOwner({ kind: 'ping', owner: this._owner!, from: this._services.tabId });
     return calledWithin(this._deadlineMs / 4, (heard) => this._onHeard.push(heard));
   }
 
