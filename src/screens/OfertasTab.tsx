@@ -31,13 +31,9 @@ function tryLoading(): Promise<PageModule> {
   );
 }
 
+/** Loads the offers page's code, once, whoever asks first. */
 function loadPage(): Promise<PageModule> {
   return (loading ??= tryLoading());
-}
-
-/** Loads the offers page's code, once, whoever asks first. */
-export async function loadOfertaScreen(): Promise<Page> {
-  return (await loadPage()).OfertaScreen;
 }
 
 /**
@@ -60,7 +56,7 @@ export function OfertasTab(props: OfertaScreenProps) {
   useEffect(() => {
     if (OfertaScreen !== undefined) return;
     let shown = true;
-    void loadOfertaScreen().then((page) => shown && setOfertaScreen(() => page));
+    void loadPage().then((page) => shown && setOfertaScreen(() => page.OfertaScreen));
     return () => {
       shown = false;
     };

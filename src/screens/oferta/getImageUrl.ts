@@ -23,6 +23,11 @@ function escapeSegment(segment: string): string {
   );
 }
 
+// Read only for a name that needs it: a card whose picture is a whole address reads no settings.
+function pictureFolder(): string {
+  return appSettings().serverBaseUrl + PICTURE_FOLDER;
+}
+
 /**
  * The address of a product's picture, or none when its name cannot name a file of the picture
  * folder (a "." or ".." segment, text that is not well-formed Unicode): the card then shows no
@@ -33,12 +38,11 @@ function escapeSegment(segment: string): string {
  * picture, never kept (see appSettings).
  */
 export function getImageUrl(name: string | null): string | null {
-  const folder = appSettings().serverBaseUrl + PICTURE_FOLDER;
-  if (name === null) return folder + NO_PICTURE;
+  if (name === null) return pictureFolder() + NO_PICTURE;
   if (ADDRESS_PREFIXES.some((prefix) => name.startsWith(prefix))) return name;
   if (DOT_SEGMENT.test(name)) return null;
   try {
-    return folder + name.split('/').map(escapeSegment).join('/');
+    return pictureFolder() + name.split('/').map(escapeSegment).join('/');
   } catch (error) {
     if (error instanceof URIError) return null;
     throw error;

@@ -17,7 +17,7 @@ import { AppBarMenu } from './AppBarMenu';
 import { focusView } from './focusView';
 import { IconButton } from './IconButton';
 
-export const APP_BAR_HEIGHT = 56;
+const APP_BAR_HEIGHT = 56;
 
 const RIPPLE = { color: Colors.rippleOnBar, borderless: true, radius: ACTION_WIDTH / 2 };
 
