@@ -118,8 +118,7 @@ function jsonColumns(table: RowTable): string {
 export function jsonUpsert(table: RowTable): string {
   return (
     `INSERT INTO ${table.name} (${table.columns.join(', ')}) ` +
-    `SELECT ${jsonColumns(table)} FROM json_each(?) ORDER BY key ` +
-    `ON CONFLICT (${table.keyColumns.join(', ')}) DO UPDATE SET ${table.upsertSet}`
+    `SELECT ${jsonColumns(table)} FROM json_each(?) ORDER BY key ${table.onConflict}`
   );
 }
 
