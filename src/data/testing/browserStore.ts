@@ -6,7 +6,8 @@ import { forgetConnectionForTests } from './forgetConnection';
 /**
  * Points the store at the browser's SQLite for the test file, on a fresh connection, and
  * closes that connection after it. The file still mocks expo-sqlite's modules itself (see
- * platform/testing/browserSqlite): Jest lifts only a test file's own mocks above its imports.
+ * platform/testing/browserSqlite): the mocks must be in place before anything imports
+ * expo-sqlite, which only a test file's own, lifted above its imports, is sure of.
  */
 export function setUpBrowserStore(): void {
   installWorker();
