@@ -22,7 +22,7 @@ import type { RowTable } from './offerTables';
  */
 
 /** The scale prices cross at: micro-units, six decimals. */
-export const PRICE_SCALE = 1_000_000;
+const PRICE_SCALE = 1_000_000;
 /** The largest power of two a 64-bit integer of SQLite's holds: 1 << 62. */
 const LARGEST_SHIFT = 62;
 /** 2^k for k from 0 to 62, each the one before doubled: exact, whatever Math.pow gives. */
@@ -36,7 +36,7 @@ const POWERS_OF_TWO: readonly number[] = (() => {
 const TEXT_THAT_IS_BOUND = /\\u0000|\\ud[89a-f]|\ufeff/i;
 
 /** The price as the integer n it crosses as (price = n / 10^6), or none. */
-export function scaledPrice(price: number): number | null {
+function scaledPrice(price: number): number | null {
   if (Object.is(price, -0)) return null;
   const scaled = Math.round(price * PRICE_SCALE);
   return Number.isSafeInteger(scaled) && Object.is(scaled / PRICE_SCALE, price) ? scaled : null;
@@ -47,7 +47,7 @@ export function scaledPrice(price: number): number | null {
  * it has no such form (-0, beyond the doubles' own integers, below about 0.001 with bits to
  * the end).
  */
-export function binaryPrice(price: number): [m: number, k: number] | null {
+function binaryPrice(price: number): [m: number, k: number] | null {
   if (Number.isSafeInteger(price) && !Object.is(price, -0)) return [price, 0];
   if (!Number.isFinite(price) || price === 0) return null;
   // 52 bits after the point of x's leading bit; Math.log2 may miss by one near a power of 2.
@@ -118,8 +118,7 @@ function jsonColumns(table: RowTable): string {
 export function jsonUpsert(table: RowTable): string {
   return (
     `INSERT INTO ${table.name} (${table.columns.join(', ')}) ` +
-    `SELECT ${jsonColumns(table)} FROM json_each(?) ORDER BY key ` +
-    `ON CONFLICT (${table.keyColumns.join(', ')}) DO UPDATE SET ${table.upsertSet}`
+    `SELECT ${jsonColumns(table)} FROM json_each(?) ORDER BY key ${table.onConflict}`
   );
 }
 

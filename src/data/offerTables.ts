@@ -12,8 +12,11 @@ const UPSERT_TEXTS_KEPT = 8;
 export class RowTable {
   readonly insertAll: string;
   readonly updateAll: string;
-  /** The columns an upsert sets on a row already there (all but the key's), as SET says them. */
-  readonly upsertSet: string;
+  /**
+   * How an upsert ends, whatever gives its rows: a row whose key is stored already takes the
+   * other columns' new values.
+   */
+  readonly onConflict: string;
   /** The positions of the columns that hold doubles. */
   readonly realColumns: ReadonlySet<number>;
   private readonly _row: string;
@@ -31,10 +34,11 @@ export class RowTable {
     this.insertAll = this.insert(columns);
     this.updateAll = this.update(columns);
     this._row = `(${columns.map(() => '?').join(', ')})`;
-    this.upsertSet = columns
+    const set = columns
       .filter((name) => !keyColumns.includes(name))
       .map((name) => `${name} = excluded.${name}`)
       .join(', ');
+    this.onConflict = `ON CONFLICT (${keyColumns.join(', ')}) DO UPDATE SET ${set}`;
   }
 
   get key(): string {
@@ -58,9 +62,7 @@ export class RowTable {
     let sql = this._upserts.get(rows);
     if (sql === undefined) {
       const values = Array.from({ length: rows }, () => this._row).join(', ');
-      sql =
-        `INSERT INTO ${this.name} (${this.columns.join(', ')}) VALUES ${values} ` +
-        `ON CONFLICT (${this.keyColumns.join(', ')}) DO UPDATE SET ${this.upsertSet}`;
+      sql = `INSERT INTO ${this.name} (${this.columns.join(', ')}) VALUES ${values} ${this.onConflict}`;
       // A few texts are made: the full statement's and the last one's of each replacement.
       if (this._upserts.size >= UPSERT_TEXTS_KEPT) this._upserts.clear();
       this._upserts.set(rows, sql);

@@ -2,14 +2,12 @@ import { DateTime } from '../common/DateTime';
 import { OfertaModel } from '../models/oferta_model';
 import { ProductoModel } from '../models/producto_model';
 import { UnidadModel } from '../models/unidad_model';
-import { createDeviceSqlite } from '../platform/deviceSqlite';
-import { registerService } from '../platform/services';
-import { installWorker, sentDuring } from '../platform/testing/browserSqlite';
+import { sentDuring } from '../platform/testing/browserSqlite';
 import { BulkOfferRows, ROWS_PER_STATEMENT } from './bulkOfferRows';
 import { DatabaseHelper } from './DatabaseHelper';
 import { readStoredOfertas, replaceStoredOfertas } from './storedOfertas';
 import { readOfertasWith } from './testing/referenceOfferRows';
-import { forgetConnectionForTests } from './testing/forgetConnection';
+import { setUpBrowserStore } from './testing/browserStore';
 
 // The offers store on the browser's SQLite: expo-sqlite's web build, its worker and SQLite
 // compiled to WebAssembly, as the web app runs them (see platform/testing/browserSqlite).
@@ -27,17 +25,7 @@ jest.mock('../../node_modules/expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS', ()
 );
 jest.mock('../../node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.wasm', () => 'wa-sqlite.wasm');
 
-installWorker();
-
-beforeAll(async () => {
-  await forgetConnectionForTests();
-  registerService('directories', {
-    documentsDirectory: async () => '',
-    temporaryDirectory: async () => '',
-  });
-  registerService('sqlite', createDeviceSqlite());
-});
-afterAll(() => forgetConnectionForTests());
+setUpBrowserStore();
 
 /** `offers` offers of `each` products, the descriptions in reverse of the products' order. */
 function ofertas(offers: number, each: number, prefix: string): OfertaModel[] {

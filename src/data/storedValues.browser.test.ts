@@ -1,8 +1,5 @@
-import { createDeviceSqlite } from '../platform/deviceSqlite';
-import { registerService } from '../platform/services';
-import { installWorker } from '../platform/testing/browserSqlite';
 import { storesOddValues } from './testing/storedValues';
-import { forgetConnectionForTests } from './testing/forgetConnection';
+import { setUpBrowserStore } from './testing/browserStore';
 
 // Odd values through the store on the browser's SQLite: expo-sqlite's web build, its worker
 // and SQLite compiled to WebAssembly, as the web app runs them (see platform/testing/
@@ -21,16 +18,6 @@ jest.mock('../../node_modules/expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS', ()
 );
 jest.mock('../../node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.wasm', () => 'wa-sqlite.wasm');
 
-installWorker();
-
-beforeAll(async () => {
-  await forgetConnectionForTests();
-  registerService('directories', {
-    documentsDirectory: async () => '',
-    temporaryDirectory: async () => '',
-  });
-  registerService('sqlite', createDeviceSqlite());
-});
-afterAll(() => forgetConnectionForTests());
+setUpBrowserStore();
 
 storesOddValues({ timeout: 30_000, propertyRuns: 30, propertyTimeout: 180_000 });
