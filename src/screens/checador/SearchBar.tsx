@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useState } from 'react';
+import { memo, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Colors, Shadows } from '../theme';
@@ -32,8 +32,10 @@ export const SearchBar = memo(function SearchBar({
 }: SearchBarProps) {
   const field = useFieldElement(value);
   const { focused } = field;
-  // Told also when a new field element, which has no focus, takes the old one's place.
-  useEffect(() => onFocusChange?.(focused), [focused, onFocusChange]);
+  // Told also when a new field element, which has no focus, takes the old one's place: before
+  // the page is painted, so that nothing shown for a focused field (the recent codes) flashes
+  // up for a frame after a search has emptied the field.
+  useLayoutEffect(() => onFocusChange?.(focused), [focused, onFocusChange]);
   const showIcon = focused || value !== '';
 
   return (
